@@ -1,0 +1,177 @@
+// Start-up: from the page's load to the first action of `Home`.
+import type { Platform } from '../platform/types';
+import type { AppContext, ClubContent, HttpRequest, OfflineCache, StoreRegistry, Viewport, WebSSOPlugin } from './context';
+import type { Settings } from './settings';
+import type { Toolkit } from '../toolkit/types';
+import { createToolkit } from '../toolkit';
+import { createAppState } from './state';
+import { measureScreen } from './metrics';
+import { parseHistoryUrl } from './routes';
+import { Home } from './controllers/Home';
+import { createHttpRequest } from './libs/HttpRequest';
+import { createWebSSOPlugin } from './libs/WebSSOPlugin';
+import { createOfflineCache } from './libs/OfflineCache';
+import { registerClubStores } from './stores/clubStores';
+import { createClubContent } from './views/feeds/clubContent';
+import { chooseNyaaVariant } from './views/nyaa/HomeNyaa';
+import { registerSettingsStore } from './views/settingsMenu';
+import { buildViewport } from './views/Viewport';
+import type { Store } from './stores/Store';
+import blurredPanelsCss from './styles/blurred-panels.css?url';
+import './styles/app.css';
+
+export const IOS_FAMILY = ['iPhone', 'iPhone Simulator', 'iPad', 'iPad Simulator'];
+
+export interface BootOptions {
+  platform: Platform;
+  settings: Settings;
+  /** Where the app's screens go. */
+  root: HTMLElement;
+  /** The page (for metrics, the load event and style sheets); defaults to the global window. */
+  window?: Window;
+}
+
+export interface AppRun {
+  ctx: AppContext;
+  /** Ends the run: timers cancelled, screens removed. */
+  dispose(): void;
+}
+
+function createStoreRegistry(): StoreRegistry {
+  const stores = new Map<string, Store<unknown>>();
+  return {
+    register<T>(store: Store<T>): Store<T> {
+      if (stores.has(store.storeId)) throw new Error(`store ${store.storeId} is registered twice`);
+      stores.set(store.storeId, store as Store<unknown>);
+      return store;
+    },
+    get<T>(name: string): Store<T> {
+      const store = stores.get(name);
+      if (!store) throw new Error(`no store named ${name}`);
+      return store as Store<T>;
+    },
+    has: (name) => stores.has(name),
+  };
+}
+
+export function bootApp(options: BootOptions): AppRun {
+  const { platform, settings, root } = options;
+  const win = options.window ?? window;
+  const doc = win.document;
+
+  // 1. The app-wide state and the screen metrics exist before any screen is built.
+  const metrics = measureScreen({
+    clientHeight: doc.documentElement.clientHeight,
+    clientWidth: doc.documentElement.clientWidth,
+    innerHeight: win.innerHeight,
+    innerWidth: win.innerWidth,
+    osVersion: platform.bridge.osVersion(),
+  });
+  const state = createAppState(metrics);
+  const timers = new Set<number>();
+  let disposed = false;
+
+  const platformName = platform.bridge.platformName();
+  const tk: Toolkit = createToolkit({ look: IOS_FAMILY.includes(platformName) ? 'ios' : 'md', root });
+
+  const ctx = {
+    platform,
+    settings,
+    state,
+    tk,
+    stores: createStoreRegistry(),
+    main: null,
+    login: null,
+    log(message: string) {
+      if (state.isLogEnabled) platform.log.write('LOG: ' + message);
+    },
+    dispatch(historyUrl: string) {
+      if (disposed) return;
+      const route = parseHistoryUrl(historyUrl);
+      const action = route && route.controller === 'Home' ? Home[route.action] : undefined;
+      if (!action) {
+        ctx.log('No action for ' + historyUrl);
+        return;
+      }
+      action(ctx);
+    },
+    setTimer(fn: () => void, ms: number): number {
+      const handle = win.setTimeout(() => {
+        timers.delete(handle);
+        if (!disposed) fn();
+      }, ms);
+      timers.add(handle);
+      return handle;
+    },
+    clearTimer(handle: number) {
+      win.clearTimeout(handle);
+      timers.delete(handle);
+    },
+  } as Omit<AppContext, 'HttpRequest' | 'WebSSOPlugin' | 'OfflineCache' | 'clubContent' | 'viewport'> & {
+    HttpRequest: HttpRequest;
+    WebSSOPlugin: WebSSOPlugin;
+    OfflineCache: OfflineCache;
+    clubContent: ClubContent;
+    viewport: Viewport;
+  };
+
+  ctx.log(`screenHeight: ${state.screenHeight} screenWidth: ${state.screenWidth}`);
+
+  ctx.HttpRequest = createHttpRequest(ctx);
+  ctx.WebSSOPlugin = createWebSSOPlugin(ctx);
+  ctx.OfflineCache = createOfflineCache(ctx);
+
+  // What the scripts set up before the page is ready: stores, the club picker, the NYAA variant.
+  registerSettingsStore(ctx);
+  registerClubStores(ctx);
+  ctx.clubContent = createClubContent(ctx);
+  chooseNyaaVariant(state.screenWidth);
+
+  // 2. The toolkit is ready: `App` builds the viewport.
+  ctx.viewport = buildViewport(ctx);
+
+  const backKeyDown = () => {
+    dispose();
+    platform.bridge.exitApp();
+  };
+
+  const onDeviceReady = () => {
+    if (disposed) return;
+    ctx.OfflineCache.initializeFileSystem();
+    platform.bridge.onBackKey(backKeyDown);
+    ctx.dispatch('Home/index');
+  };
+
+  const writeCSSFile = () => {
+    if (platformName === 'Android') return;
+    const link = doc.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = blurredPanelsCss;
+    link.dataset.app = 'blurred-panels';
+    doc.head.appendChild(link);
+  };
+
+  const onBodyLoad = () => {
+    platform.bridge.onReady(onDeviceReady);
+    writeCSSFile();
+  };
+
+  // 3. The page's load event.
+  if (doc.readyState === 'complete') onBodyLoad();
+  else win.addEventListener('load', onBodyLoad, { once: true });
+
+  function dispose(): void {
+    if (disposed) return;
+    disposed = true;
+    for (const handle of timers) win.clearTimeout(handle);
+    timers.clear();
+    ctx.WebSSOPlugin.dispose();
+    ctx.main?.destroy();
+    ctx.main = null;
+    ctx.clubContent.dispose();
+    tk.dispose();
+    doc.head.querySelectorAll('link[data-app="blurred-panels"]').forEach((l) => l.remove());
+  }
+
+  return { ctx: ctx as AppContext, dispose };
+}

@@ -1,0 +1,170 @@
+// What every screen and service of one run of the app reaches: the device, the settings, the
+// app-wide state, the toolkit, the services, the stores and the screens that exist right now.
+// One context per run; tests boot a fresh one per case.
+import type { Platform } from '../platform/types';
+import type { Toolkit, Control, TitleBar, CardPanel, TabBar, List, Picker, Carousel, TextField } from '../toolkit/types';
+import type { Settings } from './settings';
+import type { AppState } from './state';
+import type { Store } from './stores/Store';
+import type { FeedsItem } from './models/FeedsItem';
+import type { GroupsItem } from './models/GroupsItem';
+
+/** Named store look-up (stores are registered once per run). */
+export interface StoreRegistry {
+  register<T>(store: Store<T>): Store<T>;
+  get<T>(name: string): Store<T>;
+  has(name: string): boolean;
+}
+
+/** Network status (`HttpRequest`). */
+export interface HttpRequest {
+  /** One of the seven texts; logs "Network Type:" + text. */
+  checkConnection(): string;
+  /** The one offline rule: "Unknown connection" or "No network connection". */
+  isOffline(): boolean;
+}
+
+/** Credential store and sign-on exchange (`WebSSOPlugin`). */
+export interface WebSSOPlugin {
+  getUserID(): void;
+  getPassword(): void;
+  getCookie(): void;
+  saveUserID(userid: string): void;
+  savePassword(password: string): void;
+  saveCookie(cookie: string): void;
+  clearUserData(): void;
+  processEncryptionKey(): Promise<void>;
+  saveKey(key: string): void;
+  getUserIDStoredValue(): string;
+  setUserIDKeychainValue(value: string): void;
+  getPasswordStoredValue(): string;
+  setPasswordKeychainValue(value: string): void;
+  getCookieStoredValue(): string;
+  setCookieKeychainValue(value: string): void;
+  startWebSSO(): void;
+  checkStoredValues(): void;
+  checkWebSSO(userID: string, password: string, cookie: string, type: 'credentialsLogin' | 'cookieLogin'): void;
+  displayLandingPage(): void;
+  displayLoginForm(): void;
+  setWebSSODomain(domainString: string): void;
+  /** Cancels pending timers (end of a test run). */
+  dispose(): void;
+}
+
+/** Offline cache (`OfflineCache`): file service and the three binding operations. */
+export interface OfflineCache {
+  initializeFileSystem(): void;
+  getFileSystemRootPath(): string;
+  createCache(fileName: string, contents: string): void;
+  /** The callback receives the text, or the numeric error code on failure. */
+  readCache(fileName: string, callback: (result: string | number) => void): void;
+  clearCache(fileName: string, callback: (result: 'success' | 'fail') => void): void;
+  storeCache<T>(online: Store<T>, offline: Store<T>, listId: string): void;
+  storeFilterCache<T>(online: Store<T> | null, offline: Store<T>, listId: string): void;
+  pickerCache<T>(online: Store<T>, offline: Store<T>, pickerId: string): void;
+}
+
+/** Everything of the scores card and its sub-screens that other screens call. */
+export interface Scores {
+  /** Sends the score request; the reply fills the card (built by `buildCard`) when it comes. */
+  runScoreLogic(): void;
+  /** Card 0: `HomeCCAScoresPanel`. */
+  buildCard(): Control;
+  /** Card 5: `HomeComponentsList`. */
+  buildComponentsList(): Control;
+  animateNumbers(points: number, fractions: number[] | null, flag: 'current' | 'none'): void;
+  deActivateAnim(): void;
+  resetBottomContainer(btnGrade: string): void;
+  /** The grade text `ccaGradeDiv`. */
+  setGradeText(text: string): void;
+  /** Cancels timers; later replies are ignored. */
+  destroy(): void;
+}
+
+export interface GroupsCard {
+  control: Control;
+  list: List<GroupsItem>;
+  destroy(): void;
+}
+
+export interface FeedsCard {
+  control: Control;
+  /** The all-clubs list `feedsTableList`. */
+  allClubsList: List<FeedsItem>;
+  /** The preferred-club list `feedsFilterTableList`. */
+  filterList: List<FeedsItem>;
+  /** "All Clubs" pressed without the handling of a press, and the all-clubs list shown. */
+  resetToFirstState(): void;
+  destroy(): void;
+}
+
+export interface NyaaCard {
+  control: Control;
+  carousel: Carousel;
+  destroy(): void;
+}
+
+export interface SimpleCard {
+  control: Control;
+  destroy(): void;
+}
+
+/** The main screen that the latest `start` built. */
+export interface MainScreen {
+  control: Control;
+  cardPanel: CardPanel;
+  tabBar: TabBar;
+  scores: Scores;
+  groups: GroupsCard;
+  nyaa: NyaaCard;
+  feeds: FeedsCard;
+  about: SimpleCard;
+  destroy(): void;
+}
+
+export interface LoginScreen {
+  control: Control;
+  userid: TextField;
+  password: TextField;
+  /** Empties both fields. */
+  clearFields(): void;
+  destroy(): void;
+}
+
+/** Things created once when the scripts are set up and kept for the run. */
+export interface ClubContent {
+  /** The club picker `filterPicker` (slot `cca_clubs`). */
+  picker: Picker<GroupsItem>;
+  dispose(): void;
+}
+
+export interface Viewport {
+  control: CardPanel;
+  toolBar: TitleBar;
+  backButton: TitleBar['backButton'];
+  settingsButton: TitleBar['settingsButton'];
+}
+
+export interface AppContext {
+  readonly platform: Platform;
+  readonly settings: Settings;
+  readonly state: AppState;
+  readonly tk: Toolkit;
+  /** Writes "LOG: " + message while logging is on. Never pass a secret. */
+  log(message: string): void;
+  /** Dispatches a `Home` action by its history URL ("Home/start"); runs it to its end. */
+  dispatch(historyUrl: string): void;
+  readonly stores: StoreRegistry;
+  readonly HttpRequest: HttpRequest;
+  readonly WebSSOPlugin: WebSSOPlugin;
+  readonly OfflineCache: OfflineCache;
+  readonly clubContent: ClubContent;
+  readonly viewport: Viewport;
+  /** The main screen while one exists. */
+  main: MainScreen | null;
+  /** The sign-in screen once built. */
+  login: LoginScreen | null;
+  /** setTimeout that is cancelled when the run is disposed. */
+  setTimer(fn: () => void, ms: number): number;
+  clearTimer(handle: number): void;
+}

@@ -1,0 +1,5 @@
+/** A row of the settings menu. */
+export interface SettingsItem {
+  index: string;
+  name: string;
+}

@@ -1,0 +1,13 @@
+// History URLs name a controller and an action: ":controller/:action".
+
+export interface Route {
+  controller: string;
+  action: string;
+}
+
+export const ROUTE_PATTERN = ':controller/:action';
+
+export function parseHistoryUrl(url: string): Route | null {
+  const match = /^([^/]+)\/([^/]+)$/.exec(url);
+  return match ? { controller: match[1], action: match[2] } : null;
+}

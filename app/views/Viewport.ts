@@ -1,0 +1,16 @@
+// The viewport: the app's top-level screens as cards, under a docked title bar.
+import type { AppContext, Viewport } from '../context';
+
+export function buildViewport(ctx: Pick<AppContext, 'tk' | 'state'>): Viewport {
+  const { tk } = ctx;
+  const control = tk.cardPanel({ id: 'viewport', className: 'viewport' });
+  const toolBar = tk.titleBar({ id: 'toolBar' });
+  toolBar.title = '';
+  // Settings menu: shown anchored to the button once `index` has built it.
+  toolBar.settingsButton.setHandler(() => {
+    ctx.state.overlay?.showBy(toolBar.settingsButton);
+  });
+  control.dock(toolBar, 'top');
+  tk.attach(control);
+  return { control, toolBar, backButton: toolBar.backButton, settingsButton: toolBar.settingsButton };
+}

@@ -1,0 +1,35 @@
+// The settings menu: a small anchored pop-up with one row, "Logout".
+import { html } from 'lit';
+import type { AppContext } from '../context';
+import type { Popup } from '../../toolkit/types';
+import type { SettingsItem } from '../models/SettingsItem';
+import { Store } from '../stores/Store';
+
+export const DESELECT_DELAY_MS = 500;
+
+export function registerSettingsStore(ctx: Pick<AppContext, 'stores'>): void {
+  const store = ctx.stores.register(new Store<SettingsItem>('SettingsStore'));
+  store.setRecords([{ index: '1', name: 'Logout' }]);
+}
+
+export function buildSettingsMenu(ctx: AppContext): Popup {
+  const list = ctx.tk.list<SettingsItem>({
+    className: 'settingsMenuList',
+    scrollable: false,
+    allowDeselect: false,
+    itemTemplate: (item) => html`<div class="settingsMenuRow">${item.name}</div>`,
+    onItemTap: (_item, position) => {
+      // Only the first row does anything; its position counts, not its record's index.
+      if (position !== 0) return;
+      ctx.setTimer(() => list.deselect(), DESELECT_DELAY_MS);
+      popup.hide();
+      ctx.login?.clearFields();
+      ctx.dispatch('Home/logout');
+    },
+  });
+  list.bind(ctx.stores.get<SettingsItem>('SettingsStore'));
+  const popup = ctx.tk.popup({ id: 'overlay', className: 'settingsMenu', content: list, width: 120, height: 57, modal: true });
+  ctx.tk.attach(popup);
+  popup.hide();
+  return popup;
+}

@@ -1,0 +1,40 @@
+// What happens when the student chooses a tab of the main screen.
+import type { AppContext } from '../context';
+import type { FeedsItem } from '../models/FeedsItem';
+import type { NetworkStore } from '../stores/NetworkStore';
+import { joinAddress } from '../settings';
+import { TABS } from './HomeMain';
+
+export function switchTab(ctx: AppContext, index: number): void {
+  const { state } = ctx;
+  const main = ctx.main;
+  if (!main || index === state.currentIndex) return;
+  const direction = state.currentIndex > index ? 'right' : 'left';
+  state.currentIndex = index;
+
+  main.feeds.resetToFirstState();
+
+  if (index === 3) {
+    const feedsStore = ctx.stores.get<FeedsItem>('FeedsStore') as NetworkStore<FeedsItem>;
+    // Offline, the saved copy that `start` bound stays in view.
+    if (feedsStore.getCount() === 0 && !ctx.HttpRequest.isOffline()) {
+      main.feeds.allClubsList.bind(feedsStore);
+      feedsStore.setSource(joinAddress(ctx.settings.ccaPortalAddress, '/feed/'));
+      void feedsStore.load();
+      main.feeds.allClubsList.refresh();
+    }
+  }
+  ctx.dispatch('Home/' + TABS[index].action);
+
+  // For the scores tab, `scores` has brought card 0 in already.
+  if (index !== 0) main.cardPanel.setActive(index, direction);
+
+  if (index === 0) {
+    const selector = state.segmentedButton;
+    if (selector && !selector.destroyed && selector.items.length > 1) selector.press(0, { handle: true });
+    state.btnFlag = 'current';
+    main.scores.resetBottomContainer(state.ccaGrade ?? 'NIL');
+  } else {
+    main.scores.deActivateAnim();
+  }
+}

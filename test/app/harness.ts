@@ -1,0 +1,77 @@
+// Boots the real app in the simulated DOM over the in-memory platform.
+import { bootApp, type AppRun } from '../../app/boot';
+import type { AppContext } from '../../app/context';
+import type { Settings } from '../../app/settings';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+
+export const TEST_SETTINGS: Settings = {
+  mobileWebServerAddress: 'https://mobile.test',
+  mobileAppServerAddress: 'http://mobileapp.test',
+  ccaPortalAddress: 'http://portal.test',
+  nyaaSiteAddress: 'www.nyaa.test',
+  institutionSiteAddress: 'http://www.institution.test',
+  serviceDeskEmailAddress: 'mailto:servicedesk@institution.test',
+  otherAppsStoreAddress: 'https://apps.test/developer/institution',
+  ssoLoginAddress: 'https://sso.test/pkmslogin.form',
+  ssoSessionAddress: 'https://sso.test/session',
+  productionCookieDomain: '.institution.test',
+  testCookieDomain: '.sso-test.institution.test',
+  testDomainMarker: 'sso-test',
+  webSSODomain: '',
+  keychainPassphrase: 'test-passphrase-not-a-secret',
+};
+
+export interface TestAppOptions {
+  screen?: { width: number; height: number };
+  platform?: MemoryPlatform;
+  settings?: Partial<Settings>;
+  /** The bridge's platform name ("web" by default; "Android", "iPhone" …). */
+  platformName?: string;
+  osVersion?: string;
+}
+
+export interface TestApp {
+  ctx: AppContext;
+  platform: MemoryPlatform;
+  root: HTMLElement;
+  run: AppRun;
+  /** Fires the bridge's ready signal, which dispatches Home/index. */
+  ready(): void;
+  /** Ends this run and boots a new one on the same phone (storage, files, keychain kept). */
+  restart(options?: Omit<TestAppOptions, 'platform'>): TestApp;
+  dispose(): void;
+  /** Texts of the open message boxes, "title | text". */
+  messages(): string[];
+}
+
+export function startTestApp(options: TestAppOptions = {}): TestApp {
+  const platform = options.platform ?? createMemoryPlatform();
+  if (options.platformName) platform.bridge.name = options.platformName;
+  if (options.osVersion) platform.bridge.version = options.osVersion;
+  const screen = options.screen ?? { width: 375, height: 667 };
+  (window as unknown as { happyDOM?: { setViewport(v: { width: number; height: number }): void } }).happyDOM?.setViewport(
+    screen,
+  );
+  const root = document.createElement('div');
+  root.id = 'app';
+  document.body.append(root);
+  const settings = { ...TEST_SETTINGS, ...options.settings };
+  const run = bootApp({ platform, settings, root });
+  const app: TestApp = {
+    ctx: run.ctx,
+    platform,
+    root,
+    run,
+    ready: () => platform.bridge.fireReady(),
+    restart(next = {}) {
+      app.dispose();
+      return startTestApp({ ...options, ...next, platform: platform.restart() });
+    },
+    dispose() {
+      run.dispose();
+      root.remove();
+    },
+    messages: () => run.ctx.tk.openMessageBoxes().map((m) => `${m.title} | ${m.text}`),
+  };
+  return app;
+}
