@@ -1,0 +1,152 @@
+import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
+import { lowerCaseKeys, mergeHeaders } from '../headers';
+import { HTTP_TIMEOUT_MS, HttpError, type HttpClient, type HttpResponse } from '../types';
+
+// Headers a browser does not let a script set (the Fetch standard's forbidden request headers).
+const FORBIDDEN = new Set([
+  'accept-charset',
+  'accept-encoding',
+  'access-control-request-headers',
+  'access-control-request-method',
+  'connection',
+  'content-length',
+  'cookie',
+  'cookie2',
+  'date',
+  'dnt',
+  'expect',
+  'host',
+  'keep-alive',
+  'origin',
+  'referer',
+  'set-cookie',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'via',
+]);
+
+export function scriptSettableHeaders(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    const lower = name.toLowerCase();
+    if (FORBIDDEN.has(lower) || lower.startsWith('proxy-') || lower.startsWith('sec-')) continue;
+    out[name] = value;
+  }
+  return out;
+}
+
+type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+type NativeRequest = (options: HttpOptions) => Promise<NativeResponse>;
+
+/** Shared by both clients: default headers, the time-out, and turning failures into HttpError. */
+function client(
+  send: (url: string, headers: Record<string, string>, timeoutMs: number, signal: AbortSignal) => Promise<HttpResponse>,
+  isTimeout: (error: unknown) => boolean,
+): HttpClient {
+  let defaults: Record<string, string> = {};
+  return {
+    setDefaultHeaders(headers) {
+      defaults = { ...headers };
+    },
+    getDefaultHeaders() {
+      return { ...defaults };
+    },
+    get(url, options = {}) {
+      const timeoutMs = options.timeoutMs ?? HTTP_TIMEOUT_MS;
+      const headers = mergeHeaders(defaults, options.headers);
+      const controller = new AbortController();
+      return new Promise<HttpResponse>((resolve, reject) => {
+        let settled = false;
+        const timer = setTimeout(() => {
+          settled = true;
+          controller.abort();
+          reject(new HttpError('timeout', `No answer from ${url} within ${timeoutMs} ms.`));
+        }, timeoutMs);
+        send(url, headers, timeoutMs, controller.signal).then(
+          (response) => {
+            if (settled) return;
+            settled = true;
+            clearTimeout(timer);
+            resolve(response);
+          },
+          (error: unknown) => {
+            if (settled) return;
+            settled = true;
+            clearTimeout(timer);
+            const message = error instanceof Error ? error.message : String(error);
+            reject(new HttpError(isTimeout(error) ? 'timeout' : 'network', `Request to ${url} failed: ${message}`));
+          },
+        );
+      });
+    },
+  };
+}
+
+/**
+ * In a browser. The session cookie cannot be sent as a header here: on one origin the
+ * browser's own cookie jar carries it (credentials: 'include'), so Cookie and the other
+ * forbidden headers are left out.
+ */
+export function createFetchHttp(fetchFn: Fetch = (input, init) => fetch(input, init)): HttpClient {
+  return client(
+    async (url, headers, _timeoutMs, signal) => {
+      const response = await fetchFn(url, {
+        method: 'GET',
+        headers: scriptSettableHeaders(headers),
+        credentials: 'include',
+        redirect: 'follow',
+        signal,
+      });
+      const body = await response.text();
+      const responseHeaders: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        responseHeaders[name.toLowerCase()] = value;
+      });
+      return { status: response.status, url: response.url || url, body, headers: responseHeaders };
+    },
+    () => false,
+  );
+}
+
+/**
+ * On a device, through the native HTTP plug-in called directly: its patched fetch would drop
+ * the Cookie header, which the session needs.
+ */
+export function createNativeHttp(request: NativeRequest): HttpClient {
+  return client(
+    async (url, headers, timeoutMs) => {
+      const response = await request({
+        url,
+        method: 'GET',
+        headers,
+        responseType: 'text',
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+      });
+      return {
+        status: response.status,
+        url: response.url || url,
+        body: textOf(response.data),
+        headers: lowerCaseKeys(response.headers),
+      };
+    },
+    (error) => /time[d ]?\s?out/i.test(describeNativeError(error)),
+  );
+}
+
+// The plug-in parses a JSON answer whatever responseType says; give such a body back as text.
+function textOf(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === null || data === undefined) return '';
+  return JSON.stringify(data);
+}
+
+function describeNativeError(error: unknown): string {
+  if (error && typeof error === 'object') {
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    return `${String(code ?? '')} ${String(message ?? '')}`;
+  }
+  return String(error);
+}

@@ -1,0 +1,104 @@
+// The device over Capacitor: native plug-ins on a phone, their web implementations in a browser.
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Device } from '@capacitor/device';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Network, type ConnectionStatus } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import type { Settings } from '../../app/settings';
+import { connectionTypeFrom } from '../connection';
+import type { Connection, InAppBrowser, KeyValueStorage, Log, Platform } from '../types';
+import { createBridge } from './bridge';
+import { createCapacitorFiles } from './files';
+import { createFetchHttp, createNativeHttp } from './http';
+import { nativePlatformName, osVersionFrom, webPlatformName } from './platform-name';
+import { createSecureStorage } from './secure-storage';
+import { createSsoNative } from './sso';
+
+interface NetworkInformation {
+  type?: string;
+  effectiveType?: string;
+}
+
+// Plug-in proxies look like thenables: they are only ever called here, never resolved from a promise.
+export async function createCapacitorPlatform(settings: Settings): Promise<Platform> {
+  const native = Capacitor.isNativePlatform();
+  const userAgent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+
+  const [device, firstStatus] = await Promise.all([
+    Device.getInfo().then(
+      (info) => ({ platform: info.platform, model: info.model, isVirtual: info.isVirtual, osVersion: info.osVersion }),
+      () => null,
+    ),
+    Network.getStatus().then(
+      (status) => ({ connected: status.connected, connectionType: status.connectionType }),
+      () => null,
+    ),
+  ]);
+
+  const log: Log = { write: (line) => console.log(line) };
+
+  const bridge = createBridge({
+    native,
+    platformName: native && device ? nativePlatformName(device, userAgent) : webPlatformName(userAgent),
+    osVersion: osVersionFrom(device?.osVersion),
+    addBackButtonListener(listener) {
+      App.addListener('backButton', listener).catch((error: unknown) => log.write(`Back key listener failed: ${String(error)}`));
+    },
+    exitNative() {
+      App.exitApp().catch((error: unknown) => log.write(`exitApp failed: ${String(error)}`));
+    },
+    document,
+  });
+
+  let lastStatus: ConnectionStatus | null = firstStatus;
+  Network.addListener('networkStatusChange', (status) => {
+    lastStatus = { connected: status.connected, connectionType: status.connectionType };
+  }).catch((error: unknown) => log.write(`Network listener failed: ${String(error)}`));
+
+  const connection: Connection = {
+    type() {
+      const info = (navigator as Navigator & { connection?: NetworkInformation }).connection;
+      return connectionTypeFrom({
+        onLine: navigator.onLine,
+        type: info?.type,
+        effectiveType: info?.effectiveType,
+        pluginType: lastStatus ? (lastStatus.connected ? lastStatus.connectionType : 'none') : undefined,
+      });
+    },
+  };
+
+  const http = native ? createNativeHttp((options) => CapacitorHttp.request(options)) : createFetchHttp();
+
+  const storage: KeyValueStorage = {
+    get: async (key) => (await Preferences.get({ key })).value,
+    set: (key, value) => Preferences.set({ key, value }),
+    remove: (key) => Preferences.remove({ key }),
+  };
+
+  const secureStorage = createSecureStorage(SecureStoragePlugin, native);
+
+  const browser: InAppBrowser = {
+    open(address) {
+      if (native) {
+        Browser.open({ url: address }).catch((error: unknown) => log.write(`Browser could not open ${address}: ${String(error)}`));
+      } else {
+        window.open(address, '_blank');
+      }
+    },
+  };
+
+  return {
+    bridge,
+    connection,
+    http,
+    storage,
+    files: createCapacitorFiles(Filesystem, Directory.Data, Encoding.UTF8),
+    secureStorage,
+    sso: createSsoNative(http, secureStorage, settings),
+    browser,
+    log,
+  };
+}

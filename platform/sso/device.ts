@@ -1,0 +1,118 @@
+// The sign-on plug-in's native side on a phone, over the native HTTP plug-in called directly (its
+// patched fetch would drop the Cookie header, and only the native answer shows Set-Cookie):
+// - credentials login: POST the login form without following redirects; the result text is the
+//   login answer's Set-Cookie headers, one per line, with their attributes;
+// - cookie login: GET the session address with the stored pairs as the Cookie header, after
+//   writing them into the cookie store that the app's later requests use; the result text is the
+//   answer's final URL, a line break and its body.
+import type { HttpOptions, HttpResponse as NativeResponse, SetCookieOptions } from '@capacitor/core';
+import type { Settings } from '../../app/settings';
+import type { FormPostArgs, SecureStorage, SsoNative } from '../types';
+import { cookiePairs, cookieRequestHeader } from './cookiePairs';
+import { FORM_POST_TIMEOUT_MS, requireAddress, SsoError, withDeadline } from './deadline';
+import { userDataOver } from './userData';
+import { loginFormBody } from './web';
+
+export type NativeRequest = (options: HttpOptions) => Promise<NativeResponse>;
+
+/** What the device side needs of the native cookie store (`CapacitorCookies`). */
+export interface NativeCookieStore {
+  setCookie(options: SetCookieOptions): Promise<void>;
+}
+
+export interface DeviceSsoOptions {
+  request: NativeRequest;
+  secure: SecureStorage;
+  settings: Pick<Settings, 'ssoLoginAddress' | 'ssoSessionAddress'>;
+  cookies?: NativeCookieStore;
+  timeoutMs?: number;
+  log?: (line: string) => void;
+}
+
+/** The Set-Cookie values of an answer, whatever the case of the header's name, one per line. */
+export function setCookieLines(headers: Record<string, unknown> | undefined): string {
+  const lines: string[] = [];
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (name.toLowerCase() !== 'set-cookie') continue;
+    if (Array.isArray(value)) lines.push(...value.map(String));
+    else if (value !== undefined && value !== null) lines.push(String(value));
+  }
+  return lines.join('\n');
+}
+
+function bodyText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === null || data === undefined) return '';
+  return JSON.stringify(data);
+}
+
+/** A native failure (timeout, no route to host) as an Error with a readable message. */
+function asError(reason: unknown): Error {
+  if (reason instanceof Error) return reason;
+  if (reason && typeof reason === 'object') {
+    const { code, message } = reason as { code?: unknown; message?: unknown };
+    return new SsoError(`${String(message ?? 'native request failed')}${code ? ` (${String(code)})` : ''}`);
+  }
+  return new SsoError(String(reason));
+}
+
+export function createDeviceSso(options: DeviceSsoOptions): SsoNative {
+  const { request, secure, settings, cookies } = options;
+  const timeoutMs = options.timeoutMs ?? FORM_POST_TIMEOUT_MS;
+  const log = options.log ?? (() => {});
+  let domain = '';
+
+  const send = (requestOptions: HttpOptions) =>
+    request({ responseType: 'text', connectTimeout: timeoutMs, readTimeout: timeoutMs, ...requestOptions }).catch(
+      (reason: unknown) => {
+        throw asError(reason);
+      },
+    );
+
+  async function credentialsLogin(args: FormPostArgs): Promise<string> {
+    const url = requireAddress(settings.ssoLoginAddress, 'ssoLoginAddress');
+    const response = await send({
+      url,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      // A text, not an object: the entries are URI-encoded already and must not be encoded again.
+      data: loginFormBody(args),
+      // The cookies come with the login answer itself, not with the page it may lead on to.
+      disableRedirects: true,
+    });
+    return setCookieLines(response.headers);
+  }
+
+  async function cookieLogin(args: FormPostArgs): Promise<string> {
+    const url = requireAddress(settings.ssoSessionAddress, 'ssoSessionAddress');
+    const pairs = cookiePairs(args[3]);
+    if (cookies) {
+      // The app's later requests go through the native cookie store, and must be inside the session.
+      const targets = [url];
+      const bare = domain.replace(/^\./, '');
+      if (bare !== '') targets.push(`https://${bare}/`);
+      for (const target of targets) {
+        for (const { name, value } of pairs) {
+          await cookies.setCookie({ url: target, key: name, value, path: '/' }).catch((reason: unknown) => {
+            log(`Sign-on plug-in: the cookie store did not take "${name}": ${asError(reason).message}`);
+          });
+        }
+      }
+    }
+    const response = await send({ url, method: 'GET', headers: { Cookie: cookieRequestHeader(pairs) } });
+    return `${response.url || url}\n${bodyText(response.data)}`;
+  }
+
+  return {
+    formPost(args) {
+      const type = args[4];
+      if (type === 'credentialsLogin') return withDeadline(() => credentialsLogin(args), timeoutMs);
+      if (type === 'cookieLogin') return withDeadline(() => cookieLogin(args), timeoutMs);
+      return Promise.reject(new SsoError(`Unknown form post type "${type}".`));
+    },
+    ...userDataOver(secure),
+    async setWebSSODomain(value) {
+      domain = value;
+    },
+  };
+}

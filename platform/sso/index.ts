@@ -1,0 +1,23 @@
+// The sign-on plug-in's native side: over the native HTTP plug-in on a phone, over the browser's
+// cookie jar on the web.
+import { Capacitor, CapacitorCookies, CapacitorHttp } from '@capacitor/core';
+import type { Settings } from '../../app/settings';
+import type { HttpClient, SecureStorage, SsoNative } from '../types';
+import { createDeviceSso } from './device';
+import { createWebSso } from './web';
+
+export { SSO_SERVICE } from './userData';
+
+export function createSsoNative(http: HttpClient, secure: SecureStorage, settings: Settings): SsoNative {
+  if (Capacitor.isNativePlatform()) {
+    // Plug-in proxies are only ever called, never handed on as values (they look like promises).
+    return createDeviceSso({
+      request: (options) => CapacitorHttp.request(options),
+      cookies: { setCookie: (options) => CapacitorCookies.setCookie(options) },
+      secure,
+      settings,
+      log: (line) => console.log('LOG: ' + line),
+    });
+  }
+  return createWebSso({ http, secure, settings });
+}

@@ -1,0 +1,101 @@
+// The sign-on plug-in's native side in a browser. Scripts can neither send Cookie nor read Set-Cookie,
+// so this side works on the page's own origin through the browser's cookie jar:
+// - credentials login: POST the login form; the result text is the script-visible cookies that are
+//   new or changed after the answer, as name=value pairs joined by "; ";
+// - cookie login: make the stored pairs current, GET the session address; the result text is the
+//   answer's final URL, a line break and its body.
+import type { Settings } from '../../app/settings';
+import type { FormPostArgs, HttpClient, SecureStorage, SsoNative } from '../types';
+import { cookiePairs } from './cookiePairs';
+import { FORM_POST_TIMEOUT_MS, requireAddress, SsoError, withDeadline } from './deadline';
+import { userDataOver } from './userData';
+
+/** The page's script-visible cookies. */
+export interface CookieJar {
+  /** Like `document.cookie`: "a=1; b=2". */
+  read(): string;
+  /** Like assigning `document.cookie`: one cookie with its attributes. */
+  write(cookie: string): void;
+  /** The page's host name, to tell whether a sign-on domain can hold its cookies. */
+  host(): string;
+}
+
+export const documentCookieJar: CookieJar = {
+  read: () => document.cookie,
+  write: (cookie) => {
+    document.cookie = cookie;
+  },
+  host: () => location.hostname,
+};
+
+type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface WebSsoOptions {
+  http: HttpClient;
+  secure: SecureStorage;
+  settings: Pick<Settings, 'ssoLoginAddress' | 'ssoSessionAddress'>;
+  jar?: CookieJar;
+  fetch?: Fetch;
+  timeoutMs?: number;
+}
+
+export function loginFormBody(args: FormPostArgs): string {
+  // The entries come URI-encoded already.
+  return `username=${args[1]}&password=${args[2]}&login-form-type=pwd`;
+}
+
+function jarPairs(jar: CookieJar): Map<string, string> {
+  return new Map(cookiePairs(jar.read()).map((p) => [p.name, p.value]));
+}
+
+export function createWebSso(options: WebSsoOptions): SsoNative {
+  const { http, secure, settings } = options;
+  const jar = options.jar ?? documentCookieJar;
+  const fetchFn: Fetch = options.fetch ?? ((input, init) => fetch(input, init));
+  const timeoutMs = options.timeoutMs ?? FORM_POST_TIMEOUT_MS;
+  let domain = '';
+
+  async function credentialsLogin(args: FormPostArgs, signal: AbortSignal): Promise<string> {
+    const address = requireAddress(settings.ssoLoginAddress, 'ssoLoginAddress');
+    const before = jarPairs(jar);
+    const response = await fetchFn(address, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: loginFormBody(args),
+      credentials: 'include',
+      redirect: 'follow',
+      signal,
+    });
+    // The exchange is over once the whole answer is in.
+    await response.text();
+    const changed: string[] = [];
+    for (const [name, value] of jarPairs(jar)) {
+      if (before.get(name) !== value) changed.push(`${name}=${value}`);
+    }
+    return changed.join('; ');
+  }
+
+  async function cookieLogin(args: FormPostArgs): Promise<string> {
+    const address = requireAddress(settings.ssoSessionAddress, 'ssoSessionAddress');
+    // A cookie can carry the sign-on domain only where the page itself lies inside it.
+    const bare = domain.replace(/^\./, '');
+    const host = jar.host();
+    const domainAttribute = bare !== '' && (host === bare || host.endsWith('.' + bare)) ? `; Domain=${domain}` : '';
+    for (const { name, value } of cookiePairs(args[3])) jar.write(`${name}=${value}; Path=/${domainAttribute}`);
+    const response = await http.get(address, { timeoutMs });
+    return `${response.url}\n${response.body}`;
+  }
+
+  return {
+    formPost(args) {
+      const type = args[4];
+      if (type === 'credentialsLogin') return withDeadline((signal) => credentialsLogin(args, signal), timeoutMs);
+      if (type === 'cookieLogin') return withDeadline(() => cookieLogin(args), timeoutMs);
+      return Promise.reject(new SsoError(`Unknown form post type "${type}".`));
+    },
+    ...userDataOver(secure),
+    async setWebSSODomain(value) {
+      domain = value;
+    },
+  };
+}

@@ -1,0 +1,155 @@
+import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFetchHttp, createNativeHttp, scriptSettableHeaders } from '../../../platform/capacitor/http';
+import { HTTP_TIMEOUT_MS, HttpError } from '../../../platform/types';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const kindOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'resolved',
+    (e: unknown) => (e instanceof HttpError ? e.kind : `not an HttpError: ${String(e)}`),
+  );
+
+function answer(body: string, init: ResponseInit & { url?: string } = {}): Response {
+  const response = new Response(body, init);
+  if (init.url) Object.defineProperty(response, 'url', { value: init.url });
+  return response;
+}
+
+/** A fetch that never answers but, like the real one, rejects when its signal aborts. */
+const hangingFetch = (_url: string, init: RequestInit) =>
+  new Promise<Response>((_resolve, reject) => {
+    init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+  });
+
+describe('scriptSettableHeaders', () => {
+  it('leaves out what a browser forbids a script to set, whatever the case', () => {
+    expect(
+      scriptSettableHeaders({
+        Cookie: 'a=1',
+        'User-Agent': 'ua',
+        Accept: 'text/xml',
+        Referer: 'x',
+        'Proxy-Authorization': 'p',
+        'Sec-Fetch-Mode': 'cors',
+        HOST: 'h',
+        'X-Requested-With': 'app',
+      }),
+    ).toEqual({ 'User-Agent': 'ua', Accept: 'text/xml', 'X-Requested-With': 'app' });
+  });
+});
+
+describe('fetch client (browser)', () => {
+  it('sends the browser cookies and the settable headers, and keeps URL, status, body and headers', async () => {
+    const fetchFn = vi.fn(async () =>
+      answer('<result/>', { status: 404, headers: { 'Content-Type': 'text/xml', 'X-Thing': '1' }, url: 'http://s/after' }),
+    );
+    const http = createFetchHttp(fetchFn);
+    http.setDefaultHeaders({ Cookie: 'PD-H-SESSION-ID=1', Accept: 'text/xml' });
+
+    const response = await http.get('http://s/before', { headers: { accept: 'application/xml' } });
+    expect(response).toEqual({
+      status: 404,
+      url: 'http://s/after',
+      body: '<result/>',
+      headers: { 'content-type': 'text/xml', 'x-thing': '1' },
+    });
+    const [url, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe('http://s/before');
+    expect(init).toMatchObject({ method: 'GET', credentials: 'include', headers: { accept: 'application/xml' } });
+    expect(http.getDefaultHeaders()).toEqual({ Cookie: 'PD-H-SESSION-ID=1', Accept: 'text/xml' });
+  });
+
+  it('falls back to the requested URL when the answer names none', async () => {
+    const http = createFetchHttp(async () => answer('x'));
+    expect((await http.get('http://s/a')).url).toBe('http://s/a');
+  });
+
+  it('turns a failed fetch into a network error', async () => {
+    const http = createFetchHttp(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect(await kindOf(http.get('http://s/a'))).toBe('network');
+  });
+
+  it('aborts after 10 s with a time-out, not before', async () => {
+    let signal: AbortSignal | undefined;
+    const http = createFetchHttp((url, init) => {
+      signal = init.signal ?? undefined;
+      return hangingFetch(url, init);
+    });
+    const result = kindOf(http.get('http://s/a'));
+    await vi.advanceTimersByTimeAsync(HTTP_TIMEOUT_MS - 1);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toBe('timeout');
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('times out a body that never ends', async () => {
+    const endless = new ReadableStream({ start: () => {} });
+    const http = createFetchHttp(async () => new Response(endless));
+    const result = kindOf(http.get('http://s/a', { timeoutMs: 500 }));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await result).toBe('timeout');
+  });
+});
+
+describe('native client (device)', () => {
+  const reply = (over: Partial<NativeResponse> = {}): NativeResponse => ({
+    status: 200,
+    url: 'http://s/a',
+    data: 'text',
+    headers: {},
+    ...over,
+  });
+
+  it('sends every default header, Cookie included, asking for text with both time-outs', async () => {
+    const request = vi.fn(async (_options: HttpOptions) => reply({ headers: { 'Set-Cookie': 'x=1', 'Content-Type': 'text/xml' } }));
+    const http = createNativeHttp(request);
+    http.setDefaultHeaders({ Cookie: 'PD-H-SESSION-ID=1', 'User-Agent': 'app' });
+
+    const response = await http.get('http://s/a', { timeoutMs: 4000 });
+    expect(request).toHaveBeenCalledWith({
+      url: 'http://s/a',
+      method: 'GET',
+      headers: { Cookie: 'PD-H-SESSION-ID=1', 'User-Agent': 'app' },
+      responseType: 'text',
+      connectTimeout: 4000,
+      readTimeout: 4000,
+    });
+    expect(response.headers).toEqual({ 'set-cookie': 'x=1', 'content-type': 'text/xml' });
+  });
+
+  it.each([
+    ['text', 'a < b', 'a < b'],
+    ['parsed JSON', { a: 1 }, '{"a":1}'],
+    ['nothing', null, ''],
+  ])('gives the body back as text: %s', async (_case, data, body) => {
+    const http = createNativeHttp(async () => reply({ data }));
+    expect((await http.get('http://s/a')).body).toBe(body);
+  });
+
+  it.each([
+    ['SocketTimeoutException', { code: 'SocketTimeoutException', message: 'timeout' }, 'timeout'],
+    ['iOS timed out', new Error('The request timed out.'), 'timeout'],
+    ['no connection', new Error('Unable to resolve host'), 'network'],
+    ['a rejected string', 'failed', 'network'],
+  ])('maps a native failure: %s', async (_case, failure, kind) => {
+    const http = createNativeHttp(() => Promise.reject(failure));
+    expect(await kindOf(http.get('http://s/a'))).toBe(kind);
+  });
+
+  it('gives up after the time-out even if the plug-in never answers', async () => {
+    const http = createNativeHttp(() => new Promise<NativeResponse>(() => {}));
+    const result = kindOf(http.get('http://s/a'));
+    await vi.advanceTimersByTimeAsync(HTTP_TIMEOUT_MS);
+    expect(await result).toBe('timeout');
+  });
+});
