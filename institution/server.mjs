@@ -67,7 +67,8 @@ export function settingsFor(origin, keychainPassphrase) {
   return {
     mobileWebServerAddress: origin,
     mobileAppServerAddress: origin,
-    ccaPortalAddress: origin,
+    // The portal has a groups document of its own: one origin, told apart by a path.
+    ccaPortalAddress: `${origin}/portal`,
     nyaaSiteAddress: 'www.nyaa.org',
     institutionSiteAddress: 'http://www.tp.edu.sg',
     serviceDeskEmailAddress: 'mailto:servicedesk@tp.edu.sg',

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { test, type BrowserContext, type Page } from '@playwright/test';
 
 /** Paths of the institution's services; everything else on the origin is the app's own files. */
-export const SERVICE_PATHS = ['/ccaws/', '/tqcca/', '/feed/', '/clubs/', '/pkmslogin.form', '/sso/'];
+export const SERVICE_PATHS = ['/ccaws/', '/tqcca/', '/portal/', '/feed/', '/clubs/', '/pkmslogin.form', '/sso/'];
 
 export function isServicePath(pathname: string): boolean {
   return SERVICE_PATHS.some((p) => (p.endsWith('/') ? pathname.startsWith(p) : pathname === p));
