@@ -1,0 +1,73 @@
+import { html } from 'lit';
+import { describe, expect, it, vi } from 'vitest';
+import type { Carousel } from '../../toolkit';
+import { makeToolkit } from './fixtures/toolkit';
+
+const started = (carousel: Carousel) => carousel.el.classList.contains('swiper-initialized');
+
+describe('carousel', () => {
+  it('holds cards added before Swiper has loaded in a plain scroller, then starts Swiper with them', async () => {
+    const { tk } = makeToolkit();
+    const carousel = tk.carousel({ id: 'nyaaCarousel', indicator: true });
+    tk.attach(carousel);
+    const first = carousel.addCard(html`<b>Service</b>`);
+    carousel.addCard(tk.panel({ id: 'journey', content: html`Adventurous Journey` }));
+    expect(started(carousel)).toBe(false);
+    expect(carousel.count).toBe(2);
+    expect(carousel.activeIndex).toBe(0);
+    expect(first.parentElement?.classList.contains('swiper-wrapper')).toBe(true);
+    expect(tk.find('journey')).toBeDefined();
+
+    await vi.waitFor(() => expect(started(carousel)).toBe(true));
+    expect(carousel.cards.map((c) => c.textContent)).toEqual(['Service', 'Adventurous Journey']);
+    expect(carousel.el.querySelector('.swiper-pagination')).not.toBeNull();
+  });
+
+  it('takes cards after Swiper has started and moves between them', async () => {
+    const { tk } = makeToolkit();
+    const carousel = tk.carousel({ id: 'c', indicator: true });
+    tk.attach(carousel);
+    await vi.waitFor(() => expect(started(carousel)).toBe(true));
+    for (const name of ['Service', 'Skills', 'Residential']) carousel.addCard(html`${name}`);
+    carousel.layout();
+    expect(carousel.count).toBe(3);
+    carousel.setActive(2);
+    expect(carousel.activeIndex).toBe(2);
+    expect(() => carousel.setActive(3)).toThrow(RangeError);
+  });
+
+  it('adds each call\'s cards after those already there', () => {
+    const { tk } = makeToolkit();
+    const carousel = tk.carousel({});
+    carousel.addCard(html`1`);
+    carousel.addCard(html`2`);
+    carousel.addCard(html`3`);
+    expect(carousel.cards.map((c) => c.textContent)).toEqual(['1', '2', '3']);
+  });
+
+  it('removes a card and destroys the control on it', () => {
+    const { tk } = makeToolkit();
+    const carousel = tk.carousel({});
+    const panel = tk.panel({ id: 'p' });
+    carousel.addCard(html`a`);
+    carousel.addCard(panel);
+    carousel.setActive(1);
+    carousel.removeCardAt(1);
+    expect(panel.destroyed).toBe(true);
+    expect(carousel.count).toBe(1);
+    expect(carousel.activeIndex).toBe(0);
+    carousel.removeCardAt(0);
+    expect(carousel.activeIndex).toBe(-1);
+  });
+
+  it('stops Swiper when destroyed', async () => {
+    const { tk } = makeToolkit();
+    const carousel = tk.carousel({ indicator: true });
+    tk.attach(carousel);
+    carousel.addCard(html`a`);
+    await vi.waitFor(() => expect(started(carousel)).toBe(true));
+    carousel.destroy();
+    expect(started(carousel)).toBe(false);
+    expect(carousel.el.isConnected).toBe(false);
+  });
+});

@@ -1,0 +1,210 @@
+import { html } from 'lit';
+import { describe, expect, it, vi } from 'vitest';
+import { makeToolkit, settle } from './fixtures/toolkit';
+
+describe('buttons and the title bar', () => {
+  it('runs a button\'s handler on a tap or a click, not while hidden or without a handler', () => {
+    const { tk } = makeToolkit();
+    const onTap = vi.fn();
+    const button = tk.button({ id: 'login', text: 'Login', kind: 'confirm', onTap });
+    tk.attach(button);
+    button.tap();
+    button.el.click();
+    expect(onTap).toHaveBeenCalledTimes(2);
+    button.hide();
+    button.tap();
+    expect(onTap).toHaveBeenCalledTimes(2);
+    button.show();
+    button.setHandler(null);
+    button.tap();
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('has a Back button pointing back, a title and an icon-only settings button', () => {
+    const { tk } = makeToolkit();
+    const bar = tk.titleBar({ id: 'toolBar' });
+    tk.attach(bar);
+    expect(bar.el.tagName).toBe('ION-TOOLBAR');
+    expect(bar.title).toBe('');
+    bar.title = 'TQ Login';
+    expect(bar.el.querySelector('ion-title')?.textContent).toBe('TQ Login');
+    expect(tk.find('backButton')).toBe(bar.backButton);
+    expect(tk.find('settingsButton')).toBe(bar.settingsButton);
+    expect(bar.backButton.el.textContent).toBe('Back');
+    expect((bar.backButton.el.querySelector('ion-icon') as HTMLIonIconElement).name).toBe('chevron-back');
+    const settings = bar.settingsButton.el as HTMLIonButtonElement;
+    expect((settings.querySelector('ion-icon') as HTMLIonIconElement).name).toBe('settings');
+    expect(settings.fill).toBe('clear');
+    expect(settings.textContent).toBe('');
+  });
+
+  it('gives the Back button its handler later, and hides the bar and its buttons', () => {
+    const { tk } = makeToolkit();
+    const bar = tk.titleBar({ id: 'toolBar' });
+    const back = vi.fn();
+    bar.backButton.tap();
+    bar.backButton.setHandler(back);
+    bar.backButton.tap();
+    expect(back).toHaveBeenCalledTimes(1);
+    for (const control of [bar, bar.backButton, bar.settingsButton]) {
+      control.hide();
+      expect(control.hidden).toBe(true);
+      expect(control.el.hidden).toBe(true);
+    }
+  });
+});
+
+describe('panels', () => {
+  it('holds nodes, templates and controls, in order', () => {
+    const { tk } = makeToolkit();
+    const text = document.createElement('p');
+    text.textContent = 'node';
+    const inner = tk.panel({ id: 'inner', content: html`<i>inner</i>` });
+    const panel = tk.panel({ id: 'p', className: 'a b', scrollable: true, style: 'color: red', content: [text, html`<b>${'<t>'}</b>`, inner] });
+    expect(panel.el.textContent).toBe('node<t>inner');
+    expect(panel.el.classList.contains('a') && panel.el.classList.contains('b')).toBe(true);
+    expect(panel.el.style.color).toBe('red');
+    expect(panel.el.querySelector('b')?.textContent).toBe('<t>');
+  });
+
+  it('shows and hides', () => {
+    const { tk } = makeToolkit();
+    const panel = tk.panel({});
+    panel.hide();
+    expect([panel.hidden, panel.el.hidden]).toEqual([true, true]);
+    panel.show();
+    expect([panel.hidden, panel.el.hidden]).toEqual([false, false]);
+  });
+
+  it('refuses content that is none of node, template or control', () => {
+    const { tk } = makeToolkit();
+    expect(() => tk.panel({ content: 'text' as unknown as Node })).toThrow(TypeError);
+  });
+});
+
+describe('pop-up', () => {
+  function anchorAt(rect: Partial<DOMRect>): HTMLElement {
+    const anchor = document.createElement('button');
+    document.body.append(anchor);
+    const full = { left: 0, top: 0, width: 0, height: 0, ...rect };
+    vi.spyOn(anchor, 'getBoundingClientRect').mockReturnValue({
+      ...full,
+      right: full.left + full.width,
+      bottom: full.top + full.height,
+      x: full.left,
+      y: full.top,
+      toJSON: () => ({}),
+    } as DOMRect);
+    return anchor;
+  }
+
+  it('opens under its anchor, not in the middle of the screen', () => {
+    const { tk } = makeToolkit();
+    const popup = tk.popup({ id: 'overlay', content: html`menu`, width: 120, height: 57, modal: true });
+    expect(popup.visible).toBe(false);
+    expect(popup.hidden).toBe(true);
+    const screenWidth = window.innerWidth;
+    popup.showBy(anchorAt({ left: screenWidth - 44, top: 0, width: 44, height: 44 }));
+    expect(popup.visible).toBe(true);
+    expect(popup.el.style.width).toBe('120px');
+    expect(popup.el.style.height).toBe('57px');
+    expect(parseFloat(popup.el.style.top)).toBeGreaterThanOrEqual(44);
+    expect(parseFloat(popup.el.style.left) + 120).toBeLessThanOrEqual(screenWidth);
+    expect(parseFloat(popup.el.style.left)).toBeGreaterThan(screenWidth / 2);
+  });
+
+  it('opens above an anchor at the bottom of the screen', () => {
+    const { tk } = makeToolkit();
+    const popup = tk.popup({ content: html`menu`, width: 100, height: 80 });
+    popup.showBy(anchorAt({ left: 10, top: window.innerHeight - 40, width: 40, height: 40 }));
+    expect(parseFloat(popup.el.style.top) + 80).toBeLessThanOrEqual(window.innerHeight - 40);
+  });
+
+  it('anchors to a control, and a tap on the modal backdrop closes it', () => {
+    const { tk, root } = makeToolkit();
+    const bar = tk.titleBar({ id: 'toolBar' });
+    tk.attach(bar);
+    const popup = tk.popup({ id: 'overlay', content: html`menu`, width: 120, height: 57, modal: true });
+    popup.showBy(bar.settingsButton);
+    const backdrop = root.querySelector<HTMLElement>('.tk-popup-backdrop') as HTMLElement;
+    expect(backdrop.hidden).toBe(false);
+    backdrop.click();
+    expect(popup.visible).toBe(false);
+    expect(backdrop.hidden).toBe(true);
+  });
+});
+
+describe('text fields and field sets', () => {
+  it('is an ion-input with its label at the start, placeholder, clear icon and type', () => {
+    const { tk } = makeToolkit();
+    const field = tk.textField({
+      id: 'password',
+      label: 'Password',
+      placeholder: 'ORBIT password',
+      type: 'password',
+      clearIcon: true,
+      required: true,
+      labelWidth: '40%',
+    });
+    const input = field.el as HTMLIonInputElement;
+    expect(input.tagName).toBe('ION-INPUT');
+    expect(input.id).toBe('password');
+    expect([input.labelPlacement, input.placeholder, input.type, input.clearInput, input.required]).toEqual([
+      'start',
+      'ORBIT password',
+      'password',
+      true,
+      true,
+    ]);
+    expect(input.style.getPropertyValue('--tk-label-width')).toBe('40%');
+    expect(input.querySelector('[slot="label"]')?.textContent).toBe('Password *');
+  });
+
+  it('capitalises unless told not to', () => {
+    const { tk } = makeToolkit();
+    expect((tk.textField({ id: 'a', label: 'A' }).el as HTMLIonInputElement).autocapitalize).toBe('on');
+    expect((tk.textField({ id: 'userid', label: 'User ID', autocapitalize: 'off' }).el as HTMLIonInputElement).autocapitalize).toBe('off');
+  });
+
+  it('keeps its value: set from code at once, and as the student types', async () => {
+    const { tk } = makeToolkit();
+    const field = tk.textField({ id: 'userid', label: 'User ID' });
+    tk.attach(field);
+    expect(field.value).toBe('');
+    field.value = 'p123456';
+    expect(field.value).toBe('p123456');
+    expect((field.el as HTMLIonInputElement).value).toBe('p123456');
+    await settle();
+    const native = field.el.querySelector('input') as HTMLInputElement;
+    native.value = 'P7';
+    native.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(field.value).toBe('P7');
+    field.value = '';
+    expect(field.value).toBe('');
+  });
+
+  it('takes the focus', async () => {
+    const { tk } = makeToolkit();
+    const field = tk.textField({ id: 'userid', label: 'User ID' });
+    tk.attach(field);
+    await settle();
+    field.focus();
+    expect(field.focused).toBe(true);
+    await settle();
+    expect(field.el.contains(document.activeElement)).toBe(true);
+  });
+
+  it('groups fields under a title', () => {
+    const { tk } = makeToolkit();
+    const userid = tk.textField({ id: 'userid', label: 'User ID', required: true });
+    const password = tk.textField({ id: 'password', label: 'Password', required: true });
+    const set = tk.fieldSet({ id: 'loginFields', title: 'Login with your ORBIT ID', fields: [userid, password] });
+    tk.attach(set);
+    const title = set.el.querySelector('.tk-fieldset-title') as HTMLElement;
+    expect(title.textContent).toBe('Login with your ORBIT ID');
+    expect(title.compareDocumentPosition(userid.el) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(tk.find('userid')).toBe(userid);
+    set.destroy();
+    expect(userid.destroyed && password.destroyed).toBe(true);
+  });
+});

@@ -1,0 +1,130 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryStore } from './fixtures/memory-store';
+import { makeToolkit } from './fixtures/toolkit';
+
+interface Group {
+  name: string;
+  url_addr: string;
+}
+
+const GROUPS: Group[] = [
+  { name: 'Art Club', url_addr: 'art.example.org' },
+  { name: 'Band', url_addr: 'band.example.org' },
+  { name: 'Chess <Club>', url_addr: 'chess.example.org' },
+];
+
+function build() {
+  const { tk } = makeToolkit();
+  const onConfirm = vi.fn();
+  const onCancel = vi.fn();
+  const picker = tk.picker<Group>({
+    id: 'filterPicker',
+    slot: { name: 'cca_clubs', title: 'Filter Screen', displayField: 'name', valueField: 'url_addr' },
+    onConfirm,
+    onCancel,
+  });
+  const store = new MemoryStore<Group>('FeedsPickerStore', GROUPS);
+  const options = () => [...picker.el.querySelectorAll('ion-picker-column-option')];
+  const button = (text: string) =>
+    [...picker.el.querySelectorAll<HTMLElement>('ion-toolbar ion-button')].find((b) => b.textContent === text) as HTMLElement;
+  return { tk, picker, store, onConfirm, onCancel, options, button };
+}
+
+describe('picker', () => {
+  it('is a closed sheet with the slot title, "Cancel" and "Done", bound to no store', () => {
+    const { picker, button } = build();
+    expect(picker.el.tagName).toBe('ION-MODAL');
+    expect(picker.el.querySelector('ion-toolbar ion-title')?.textContent).toBe('Filter Screen');
+    expect(button('Cancel')).toBeDefined();
+    expect(button('Done')).toBeDefined();
+    expect(picker.el.querySelector('ion-picker > ion-picker-column')).not.toBeNull();
+    expect(picker.isOpen).toBe(false);
+    expect(picker.slotStore).toBeNull();
+  });
+
+  it('shows an option per record of the bound store, as text, and follows the store', () => {
+    const { picker, store, options } = build();
+    picker.bindSlot(store);
+    expect(options().map((o) => o.textContent)).toEqual(['Art Club', 'Band', 'Chess <Club>']);
+    store.setRecords(GROUPS.slice(1));
+    expect(options().map((o) => o.textContent)).toEqual(['Band', 'Chess <Club>']);
+    const other = new MemoryStore<Group>('FeedsPickerOfflineStore', [GROUPS[0]]);
+    picker.bindSlot(other);
+    store.setRecords(GROUPS);
+    expect(options().map((o) => o.textContent)).toEqual(['Art Club']);
+    expect(store.listenerCount).toBe(0);
+  });
+
+  it('opens and closes', () => {
+    const { picker } = build();
+    picker.open();
+    expect(picker.isOpen).toBe(true);
+    expect((picker.el as HTMLIonModalElement).isOpen).toBe(true);
+    picker.close();
+    expect(picker.isOpen).toBe(false);
+    expect((picker.el as HTMLIonModalElement).isOpen).toBe(false);
+  });
+
+  it('confirms the chosen record\'s value, the first by default, and closes', () => {
+    const { picker, store, onConfirm, onCancel } = build();
+    picker.bindSlot(store);
+    picker.open();
+    picker.confirm();
+    expect(onConfirm).toHaveBeenLastCalledWith('art.example.org', GROUPS[0]);
+    picker.open();
+    picker.choose(2);
+    picker.confirm();
+    expect(onConfirm).toHaveBeenLastCalledWith('chess.example.org', GROUPS[2]);
+    expect(picker.isOpen).toBe(false);
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+
+  it('keeps the chosen record while the store changes around it', () => {
+    const { picker, store, onConfirm } = build();
+    picker.bindSlot(store);
+    picker.choose(1);
+    store.setRecords([GROUPS[2], GROUPS[1]]);
+    picker.confirm();
+    expect(onConfirm).toHaveBeenLastCalledWith('band.example.org', GROUPS[1]);
+    store.setRecords([GROUPS[2]]);
+    picker.confirm();
+    expect(onConfirm).toHaveBeenLastCalledWith('chess.example.org', GROUPS[2]);
+  });
+
+  it('confirms no value when the slot holds no records', () => {
+    const { picker, onConfirm } = build();
+    picker.open();
+    picker.confirm();
+    expect(onConfirm).toHaveBeenCalledWith(undefined, undefined);
+    expect(picker.isOpen).toBe(false);
+  });
+
+  it('cancels: closes and calls the cancel handler only', () => {
+    const { picker, store, onConfirm, onCancel } = build();
+    picker.bindSlot(store);
+    picker.open();
+    picker.cancel();
+    expect(picker.isOpen).toBe(false);
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('answers the real buttons and the scrolled column', () => {
+    const { picker, store, onConfirm, onCancel, button } = build();
+    picker.bindSlot(store);
+    picker.open();
+    picker.el.querySelector('ion-picker-column')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 1 } }));
+    button('Done').click();
+    expect(onConfirm).toHaveBeenCalledWith('band.example.org', GROUPS[1]);
+    picker.open();
+    button('Cancel').click();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(picker.isOpen).toBe(false);
+  });
+
+  it('refuses options it does not have', () => {
+    const { picker, store } = build();
+    picker.bindSlot(store);
+    expect(() => picker.choose(3)).toThrow(RangeError);
+  });
+});

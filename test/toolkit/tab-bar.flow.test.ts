@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeToolkit, settle } from './fixtures/toolkit';
+
+// ion-icon fetches picture icons; the test DOM has no server to ask.
+beforeEach(() => {
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('<svg xmlns="http://www.w3.org/2000/svg"></svg>')));
+  return () => vi.unstubAllGlobals();
+});
+
+const TABS = [
+  { title: 'CCA Scores', icon: 'images/iconScore.svg' },
+  { title: 'CCA Groups', icon: 'people' },
+  { title: 'NYAA Gold', icon: 'star' },
+  { title: 'CCA Feeds', icon: 'images/iconFeed.png' },
+  { title: 'About', icon: 'information-circle' },
+];
+
+function build() {
+  const { tk } = makeToolkit();
+  const onSwitch = vi.fn();
+  const bar = tk.tabBar({ id: 'HomeCCAToolbar', tabs: TABS, onSwitch });
+  tk.attach(bar);
+  const buttons = [...bar.el.querySelectorAll('ion-tab-button')];
+  return { bar, onSwitch, buttons };
+}
+
+describe('tab bar', () => {
+  it('shows each tab with its icon and title, tab 0 chosen', async () => {
+    const { bar, buttons } = build();
+    await settle(); // ion-label shows its text once rendered
+    expect(buttons.map((b) => b.querySelector('ion-label')?.textContent)).toEqual(TABS.map((t) => t.title));
+    const icons = buttons.map((b) => b.querySelector('ion-icon') as HTMLIonIconElement);
+    expect(icons.map((i) => [i.name ?? null, i.src ?? null])).toEqual([
+      [null, 'images/iconScore.svg'],
+      ['people', null],
+      ['star', null],
+      [null, 'images/iconFeed.png'],
+      ['information-circle', null],
+    ]);
+    expect(bar.selected).toBe(0);
+    expect((bar.el as HTMLIonTabBarElement).selectedTab).toBe(buttons[0].tab);
+  });
+
+  it('marks a tab chosen on select without calling the switch handler', () => {
+    const { bar, onSwitch, buttons } = build();
+    bar.select(3);
+    expect(bar.selected).toBe(3);
+    expect(onSwitch).not.toHaveBeenCalled();
+    expect(buttons.map((b) => b.classList.contains('tk-tab-selected'))).toEqual([false, false, false, true, false]);
+    expect((bar.el as HTMLIonTabBarElement).selectedTab).toBe(buttons[3].tab);
+  });
+
+  it('on a tap, marks the tab chosen and calls the switch handler with its index, also for the chosen tab', () => {
+    const { bar, onSwitch } = build();
+    const seen: number[] = [];
+    onSwitch.mockImplementation(() => seen.push(bar.selected));
+    bar.tap(4);
+    bar.tap(4);
+    expect(onSwitch.mock.calls).toEqual([[4], [4]]);
+    expect(seen).toEqual([4, 4]);
+  });
+
+  it('calls the switch handler when the student taps a tab button', async () => {
+    const { bar, onSwitch, buttons } = build();
+    await settle();
+    buttons[2].click();
+    expect(onSwitch).toHaveBeenCalledWith(2);
+    expect(bar.selected).toBe(2);
+  });
+
+  it('refuses a tab it does not have', () => {
+    const { bar } = build();
+    expect(() => bar.select(5)).toThrow(RangeError);
+  });
+});

@@ -1,0 +1,161 @@
+// Cards of which one shows at a time, with sliding changes and docked items above and below.
+import { BaseControl, describe, ownControl, type Kit } from './control';
+import type { CardPanel as CardPanelContract, Control, Direction } from './types';
+
+export const SLIDE_MS = 250;
+
+interface Slide {
+  incoming: HTMLElement;
+  outgoing: HTMLElement;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export class CardPanel extends BaseControl implements CardPanelContract {
+  private readonly cardList: BaseControl[] = [];
+  private active = -1;
+  private readonly topDock: HTMLElement;
+  private readonly bottomDock: HTMLElement;
+  private readonly stage: HTMLElement;
+  private slide: Slide | null = null;
+
+  constructor(kit: Kit, options: { id?: string; className?: string; cards?: Control[]; active?: number }) {
+    super(kit, document.createElement('div'), options);
+    this.el.classList.add('tk-card-panel');
+    this.topDock = part('tk-dock tk-dock-top');
+    this.stage = part('tk-cards');
+    this.bottomDock = part('tk-dock tk-dock-bottom');
+    this.el.append(this.topDock, this.stage, this.bottomDock);
+    for (const card of options.cards ?? []) this.addCard(card);
+    if (options.active !== undefined && options.active !== this.active) this.setActive(options.active);
+    this.onDestroy(() => this.finishSlide());
+  }
+
+  get activeIndex(): number {
+    return this.active;
+  }
+
+  get cards(): readonly Control[] {
+    return this.cardList;
+  }
+
+  addCard(card: Control): void {
+    if (this.destroyed) return;
+    const own = ownControl(this.kit, card);
+    if (this.cardList.includes(own)) return;
+    this.adopt(own);
+    own.el.classList.add('tk-card');
+    this.cardList.push(own);
+    this.stage.append(own.el);
+    if (this.active === -1) {
+      this.active = 0;
+      this.mark();
+    } else {
+      setInactive(own.el, true);
+    }
+  }
+
+  removeCard(card: Control): void {
+    if (this.destroyed) return;
+    const index = this.cardList.indexOf(card as BaseControl);
+    if (index === -1) return;
+    const own = this.cardList[index];
+    this.release(own);
+    own.el.remove();
+    this.dropCard(index);
+  }
+
+  protected override childLeft(child: BaseControl): void {
+    const index = this.cardList.indexOf(child);
+    if (index !== -1) this.dropCard(index);
+  }
+
+  private dropCard(index: number): void {
+    this.finishSlide();
+    const [card] = this.cardList.splice(index, 1);
+    card.el.classList.remove('tk-card');
+    setInactive(card.el, false);
+    if (this.cardList.length === 0) this.active = -1;
+    else if (index < this.active) this.active -= 1;
+    else if (index === this.active) this.active = Math.min(index, this.cardList.length - 1);
+    this.mark();
+  }
+
+  setActive(index: number, direction: Direction = 'left'): void {
+    if (this.destroyed) return;
+    if (!Number.isInteger(index) || index < 0 || index >= this.cardList.length) {
+      throw new RangeError(`Card panel ${describe(this)} has no card ${index} (it has ${this.cardList.length}).`);
+    }
+    if (index === this.active) return;
+    this.finishSlide();
+    const outgoing = this.cardList[this.active]?.el;
+    this.active = index;
+    this.mark();
+    if (outgoing) this.startSlide(this.cardList[index].el, outgoing, direction);
+  }
+
+  setActiveCard(card: Control, direction?: Direction): void {
+    const index = this.cardList.indexOf(card as BaseControl);
+    if (index === -1) throw new Error(`Control ${describe(card)} is not a card of ${describe(this)}.`);
+    this.setActive(index, direction);
+  }
+
+  dock(control: Control, where: 'top' | 'bottom', first = false): void {
+    if (this.destroyed) return;
+    const own = ownControl(this.kit, control);
+    this.adopt(own);
+    const dock = where === 'top' ? this.topDock : this.bottomDock;
+    if (first) dock.prepend(own.el);
+    else dock.append(own.el);
+  }
+
+  /** Shows the active card and marks the others inactive, at once. */
+  private mark(): void {
+    this.cardList.forEach((card, i) => setInactive(card.el, i !== this.active));
+  }
+
+  // "left": the new card comes in from the right and the old one leaves to the left.
+  private startSlide(incoming: HTMLElement, outgoing: HTMLElement, direction: Direction): void {
+    const from = direction === 'left' ? '100%' : '-100%';
+    const to = direction === 'left' ? '-100%' : '100%';
+    outgoing.classList.add('tk-card-leaving');
+    incoming.classList.add(direction === 'left' ? 'tk-slide-from-right' : 'tk-slide-from-left');
+    for (const el of [incoming, outgoing]) el.style.transition = 'none';
+    incoming.style.transform = `translateX(${from})`;
+    outgoing.style.transform = 'translateX(0)';
+    void this.stage.offsetWidth; // commit the start positions before the transition
+    for (const el of [incoming, outgoing]) el.style.transition = `transform ${SLIDE_MS}ms ease-in-out`;
+    incoming.style.transform = 'translateX(0)';
+    outgoing.style.transform = `translateX(${to})`;
+    this.slide = { incoming, outgoing, timer: setTimeout(() => this.finishSlide(), SLIDE_MS) };
+  }
+
+  private finishSlide(): void {
+    const slide = this.slide;
+    if (!slide) return;
+    this.slide = null;
+    clearTimeout(slide.timer);
+    slide.outgoing.classList.remove('tk-card-leaving');
+    slide.incoming.classList.remove('tk-slide-from-right', 'tk-slide-from-left');
+    for (const el of [slide.incoming, slide.outgoing]) {
+      el.style.transition = '';
+      el.style.transform = '';
+    }
+  }
+}
+
+function part(className: string): HTMLElement {
+  const el = document.createElement('div');
+  el.className = className;
+  return el;
+}
+
+function setInactive(el: HTMLElement, inactive: boolean): void {
+  el.classList.toggle('tk-card-inactive', inactive);
+  if (inactive) {
+    el.setAttribute('aria-hidden', 'true');
+    el.inert = true;
+  } else {
+    el.removeAttribute('aria-hidden');
+    el.inert = false;
+  }
+}

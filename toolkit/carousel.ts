@@ -1,0 +1,140 @@
+// A carousel of cards with a page indicator, over Swiper. Swiper is loaded when the first
+// carousel is made; until then the cards sit in a horizontal scroller.
+import type Swiper from 'swiper';
+import { BaseControl, contentNode, describe, type Kit } from './control';
+import type { Carousel as CarouselContract, CarouselOptions, Content } from './types';
+
+type SwiperModule = typeof import('./swiper-loader');
+let swiperModule: Promise<SwiperModule> | null = null;
+
+function loadSwiper(): Promise<SwiperModule> {
+  swiperModule ??= import('./swiper-loader').catch((error: unknown) => {
+    swiperModule = null; // let the next carousel try again
+    throw error;
+  });
+  return swiperModule;
+}
+
+export class Carousel extends BaseControl implements CarouselContract {
+  private readonly wrapper: HTMLElement;
+  private readonly pagination: HTMLElement | null = null;
+  private readonly slides: HTMLElement[] = [];
+  private readonly slideControls = new Map<HTMLElement, BaseControl>();
+  private active = -1;
+  private swiper: Swiper | null = null;
+
+  constructor(kit: Kit, options: CarouselOptions) {
+    super(kit, document.createElement('div'), options);
+    this.el.classList.add('tk-carousel', 'swiper');
+    this.wrapper = document.createElement('div');
+    this.wrapper.className = 'swiper-wrapper';
+    this.el.append(this.wrapper);
+    if (options.indicator) {
+      this.pagination = document.createElement('div');
+      this.pagination.className = 'swiper-pagination';
+      this.el.append(this.pagination);
+    }
+    this.listen(this.wrapper, 'scroll', () => {
+      if (this.swiper || this.slides.length === 0) return;
+      const width = this.wrapper.clientWidth;
+      if (width > 0) this.active = Math.max(0, Math.min(this.slides.length - 1, Math.round(this.wrapper.scrollLeft / width)));
+    });
+    this.onDestroy(() => {
+      this.swiper?.destroy(true, true);
+      this.swiper = null;
+    });
+    loadSwiper().then(
+      (module) => this.start(module),
+      (error: unknown) => console.error(`Carousel ${describe(this)}: Swiper could not be loaded; the cards stay in a plain scroller.`, error),
+    );
+  }
+
+  get count(): number {
+    return this.slides.length;
+  }
+
+  get cards(): readonly HTMLElement[] {
+    return this.slides;
+  }
+
+  get activeIndex(): number {
+    return this.active;
+  }
+
+  /** True once Swiper runs the carousel. */
+  get started(): boolean {
+    return this.swiper !== null;
+  }
+
+  addCard(content: Content): HTMLElement {
+    const slide = document.createElement('div');
+    slide.className = 'swiper-slide tk-carousel-card';
+    if (this.destroyed) return slide;
+    const node = contentNode(this, content);
+    if (content instanceof BaseControl) this.slideControls.set(slide, content);
+    slide.append(node);
+    this.wrapper.append(slide);
+    this.slides.push(slide);
+    if (this.active === -1) this.active = 0;
+    this.swiper?.update();
+    return slide;
+  }
+
+  /** Removes card `index`; a control shown on it is destroyed with it. */
+  removeCardAt(index: number): void {
+    if (this.destroyed) return;
+    this.checkIndex(index);
+    const [slide] = this.slides.splice(index, 1);
+    this.slideControls.get(slide)?.destroy();
+    this.slideControls.delete(slide);
+    slide.remove();
+    if (this.slides.length === 0) this.active = -1;
+    else if (index < this.active || this.active >= this.slides.length) this.active -= 1;
+    this.swiper?.update();
+    if (this.swiper && this.active >= 0 && this.swiper.activeIndex !== this.active) this.swiper.slideTo(this.active, 0);
+  }
+
+  layout(): void {
+    if (this.destroyed) return;
+    this.swiper?.update();
+  }
+
+  setActive(index: number): void {
+    if (this.destroyed) return;
+    this.checkIndex(index);
+    this.active = index;
+    if (this.swiper) this.swiper.slideTo(index);
+    else this.wrapper.scrollTo?.({ left: index * this.wrapper.clientWidth });
+  }
+
+  protected override visibilityChanged(): void {
+    if (!this.hidden) this.layout();
+  }
+
+  protected override childLeft(child: BaseControl): void {
+    for (const [slide, control] of this.slideControls) {
+      if (control === child) this.slideControls.delete(slide);
+    }
+  }
+
+  private start({ Swiper: SwiperClass, Pagination }: SwiperModule): void {
+    if (this.destroyed) return;
+    this.el.classList.add('tk-carousel-started');
+    this.swiper = new SwiperClass(this.el, {
+      modules: [Pagination],
+      initialSlide: Math.max(0, this.active),
+      pagination: this.pagination ? { el: this.pagination, clickable: true } : false,
+      on: {
+        slideChange: (swiper) => {
+          this.active = this.slides.length === 0 ? -1 : swiper.activeIndex;
+        },
+      },
+    });
+  }
+
+  private checkIndex(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.slides.length) {
+      throw new RangeError(`Carousel ${describe(this)} has no card ${index} (it has ${this.slides.length}).`);
+    }
+  }
+}

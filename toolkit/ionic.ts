@@ -1,0 +1,91 @@
+// Ionic from plain TypeScript: configured once, each element defined one by one so that the
+// bundle holds only what the toolkit uses.
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
+import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
+import { defineCustomElement as definePickerColumnOption } from '@ionic/core/components/ion-picker-column-option.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import {
+  chevronBack,
+  chevronForward,
+  closeCircle,
+  informationCircle,
+  people,
+  settings,
+  star,
+} from 'ionicons/icons';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import type { Look } from './types';
+
+let initialized = false;
+
+/** Sets Ionic up on the first call; later toolkits reuse it (each element carries its own mode). */
+export function setUpIonic(look: Look): void {
+  if (initialized) return;
+  initialized = true;
+  // Texts given to Ionic (alert messages) are rendered as text, never parsed as HTML.
+  initialize({ mode: look, innerHTMLTemplatesEnabled: false });
+  for (const define of [
+    defineAlert,
+    defineButton,
+    defineButtons,
+    defineIcon,
+    defineInput,
+    defineItem,
+    defineLabel,
+    defineList,
+    defineModal,
+    definePicker,
+    definePickerColumn,
+    definePickerColumnOption,
+    defineSpinner,
+    defineTabBar,
+    defineTabButton,
+    defineTitle,
+    defineToolbar,
+  ]) {
+    define();
+  }
+  addIcons({
+    'chevron-back': chevronBack,
+    'chevron-forward': chevronForward,
+    'close-circle': closeCircle,
+    'information-circle': informationCircle,
+    people,
+    settings,
+    star,
+  });
+}
+
+/** Creates an Ionic element in the toolkit's look. */
+export function ionElement<K extends keyof HTMLElementTagNameMap>(tag: K, look: Look): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.setAttribute('mode', look);
+  return el;
+}
+
+/** An icon by Ionicons name, or a picture when the name is a path or an SVG file. */
+export function iconElement(icon: string, look: Look): HTMLIonIconElement {
+  const el = ionElement('ion-icon', look);
+  if (icon.includes('/') || icon.toLowerCase().endsWith('.svg')) el.src = icon;
+  else el.name = icon;
+  el.setAttribute('aria-hidden', 'true');
+  return el;
+}

@@ -1,0 +1,69 @@
+// A full-screen modal layer with a spinner and a text; while it is up it takes every tap and
+// keeps the focus away from the fields below it.
+import { ionElement } from './ionic';
+import type { Look } from './types';
+
+export class LoadMask {
+  readonly el: HTMLElement;
+  private readonly textEl: HTMLElement;
+  private shownText: string | null = null;
+
+  constructor(
+    look: Look,
+    private readonly layer: HTMLElement,
+  ) {
+    const el = document.createElement('div');
+    el.className = 'tk-load-mask';
+    el.tabIndex = -1;
+    el.setAttribute('role', 'alert');
+    el.setAttribute('aria-busy', 'true');
+    const box = document.createElement('div');
+    box.className = 'tk-load-mask-box';
+    this.textEl = document.createElement('div');
+    this.textEl.className = 'tk-load-mask-text';
+    box.append(ionElement('ion-spinner', look), this.textEl);
+    el.append(box);
+    this.el = el;
+  }
+
+  get text(): string | null {
+    return this.shownText;
+  }
+
+  show(text: string): void {
+    this.textEl.textContent = text;
+    if (this.shownText === null) {
+      document.addEventListener('focusin', this.keepFocus, true);
+      document.addEventListener('keydown', this.swallowKey, true);
+    }
+    this.shownText = text;
+    this.layer.append(this.el); // on top of everything in the layer
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && !this.el.contains(focused)) focused.blur();
+    this.el.focus({ preventScroll: true });
+  }
+
+  hide(): void {
+    if (this.shownText === null) return;
+    this.shownText = null;
+    document.removeEventListener('focusin', this.keepFocus, true);
+    document.removeEventListener('keydown', this.swallowKey, true);
+    this.el.remove();
+  }
+
+  private readonly keepFocus = (event: FocusEvent): void => {
+    const target = event.target;
+    if (target instanceof HTMLElement && !this.el.contains(target)) {
+      target.blur();
+      this.el.focus({ preventScroll: true });
+    }
+  };
+
+  // Typing and Enter would reach the focused field or button otherwise.
+  private readonly swallowKey = (event: KeyboardEvent): void => {
+    if (!this.el.contains(event.target as Node)) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+}

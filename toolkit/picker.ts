@@ -1,0 +1,178 @@
+// A picker sheet with one slot: an inline ion-picker in a modal from the bottom, with a toolbar
+// holding the slot's title, "Cancel" and "Done". The options follow the bound store.
+import { BaseControl, describe, type Kit } from './control';
+import { ionElement } from './ionic';
+import type { BindableStore, Picker as PickerContract, PickerOptions } from './types';
+
+export class Picker<T> extends BaseControl implements PickerContract<T> {
+  private store: BindableStore<T> | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private records: readonly T[] = [];
+  private chosen = -1;
+  private chosenRecord: T | undefined;
+  private opened = false;
+  private readonly column: HTMLIonPickerColumnElement;
+  private readonly options: PickerOptions<T>;
+
+  constructor(kit: Kit, options: PickerOptions<T>) {
+    const modal = ionElement('ion-modal', kit.look);
+    super(kit, modal, options);
+    this.options = options;
+    modal.classList.add('tk-picker');
+    modal.backdropDismiss = false;
+
+    const toolbar = ionElement('ion-toolbar', kit.look);
+    const start = ionElement('ion-buttons', kit.look);
+    start.slot = 'start';
+    const cancel = ionElement('ion-button', kit.look);
+    cancel.classList.add('tk-picker-cancel');
+    cancel.textContent = 'Cancel';
+    start.append(cancel);
+    const title = ionElement('ion-title', kit.look);
+    title.textContent = options.slot.title;
+    const end = ionElement('ion-buttons', kit.look);
+    end.slot = 'end';
+    const done = ionElement('ion-button', kit.look);
+    done.classList.add('tk-picker-done');
+    done.textContent = 'Done';
+    done.strong = true;
+    end.append(done);
+    toolbar.append(start, title, end);
+
+    const picker = ionElement('ion-picker', kit.look);
+    this.column = ionElement('ion-picker-column', kit.look);
+    this.column.dataset.slot = options.slot.name;
+    picker.append(this.column);
+    modal.append(toolbar, picker);
+
+    this.listen(cancel, 'click', () => this.cancel());
+    this.listen(done, 'click', () => this.confirm());
+    this.listen<CustomEvent<{ value?: string | number }>>(this.column, 'ionChange', (event) => {
+      const index = Number(event.detail.value);
+      if (Number.isInteger(index) && index >= 0 && index < this.records.length) this.setChosen(index);
+    });
+    // Ionic closes overlays on Escape; that counts as "Cancel".
+    this.listen(modal, 'ionModalDidDismiss', () => {
+      if (this.opened) this.cancel();
+    });
+    this.onDestroy(() => this.unbindStore());
+
+    // Sheets live in the toolkit's overlay layer from the start, so that they can be found by id.
+    kit.overlayLayer.append(modal);
+    this.rebuild();
+  }
+
+  get slotStore(): BindableStore<T> | null {
+    return this.store;
+  }
+
+  get isOpen(): boolean {
+    return this.opened;
+  }
+
+  // A sheet is shown by opening it.
+  override get hidden(): boolean {
+    return !this.opened;
+  }
+
+  override show(): void {
+    this.open();
+  }
+
+  override hide(): void {
+    this.close();
+  }
+
+  /** The position of the chosen record in the slot, -1 when the slot is empty. */
+  get chosenIndex(): number {
+    return this.chosen;
+  }
+
+  bindSlot(store: BindableStore<T> | null): void {
+    if (this.destroyed) return;
+    if (store !== this.store) {
+      this.unbindStore();
+      this.store = store;
+      this.chosenRecord = undefined;
+      if (store) this.unsubscribe = store.subscribe(() => this.rebuild());
+    }
+    this.rebuild();
+  }
+
+  open(): void {
+    if (this.destroyed || this.opened) return;
+    this.opened = true;
+    this.el.classList.add('tk-open');
+    (this.el as HTMLIonModalElement).isOpen = true;
+  }
+
+  close(): void {
+    if (this.destroyed || !this.opened) return;
+    this.opened = false;
+    this.el.classList.remove('tk-open');
+    (this.el as HTMLIonModalElement).isOpen = false;
+  }
+
+  choose(index: number): void {
+    if (this.destroyed) return;
+    if (!Number.isInteger(index) || index < 0 || index >= this.records.length) {
+      throw new RangeError(`Picker ${describe(this)} has no option ${index} (it has ${this.records.length}).`);
+    }
+    this.setChosen(index);
+  }
+
+  confirm(): void {
+    if (this.destroyed) return;
+    const record = this.chosenRecord;
+    const value = record === undefined ? undefined : textOf(record, this.options.slot.valueField);
+    this.close();
+    this.options.onConfirm(value, record);
+  }
+
+  cancel(): void {
+    if (this.destroyed) return;
+    this.close();
+    this.options.onCancel();
+  }
+
+  private setChosen(index: number): void {
+    this.chosen = index;
+    this.chosenRecord = this.records[index];
+    this.column.value = index;
+    for (const option of this.column.children) {
+      option.classList.toggle('tk-chosen', (option as HTMLIonPickerColumnOptionElement).value === index);
+    }
+  }
+
+  /** Redraws the options from the store, keeping the chosen record when it is still there. */
+  private rebuild(): void {
+    this.records = this.store ? this.store.records : [];
+    const { displayField } = this.options.slot;
+    this.column.replaceChildren(
+      ...this.records.map((record, i) => {
+        const option = ionElement('ion-picker-column-option', this.kit.look);
+        option.value = i;
+        option.textContent = textOf(record, displayField);
+        return option;
+      }),
+    );
+    const kept = this.chosenRecord === undefined ? -1 : this.records.indexOf(this.chosenRecord);
+    if (kept !== -1) this.setChosen(kept);
+    else if (this.records.length > 0) this.setChosen(0);
+    else {
+      this.chosen = -1;
+      this.chosenRecord = undefined;
+      this.column.value = undefined;
+    }
+  }
+
+  private unbindStore(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+}
+
+function textOf<T>(record: T, field: keyof T & string): string {
+  const value = record === null || record === undefined ? undefined : record[field];
+  return value === null || value === undefined ? '' : String(value);
+}

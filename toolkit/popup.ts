@@ -1,0 +1,71 @@
+// A floating box of a given size, shown next to the element that opened it; a modal one sits on
+// a backdrop that closes it on a tap.
+import { BaseControl, mountContent, ownControl, type Kit } from './control';
+import type { Control, Popup as PopupContract, PopupOptions } from './types';
+
+/** Room kept between the pop-up and the anchor, and between the pop-up and the screen's edges. */
+const GAP_PX = 6;
+
+export class Popup extends BaseControl implements PopupContract {
+  private readonly backdrop: HTMLElement | null = null;
+  private isVisible = false;
+
+  constructor(kit: Kit, private readonly options: PopupOptions) {
+    super(kit, document.createElement('div'), options);
+    const el = this.el;
+    el.classList.add('tk-popup', `tk-popup-${kit.look}`);
+    el.setAttribute('role', 'dialog');
+    el.style.width = `${options.width}px`;
+    el.style.height = `${options.height}px`;
+    mountContent(this, el, options.content);
+    if (options.modal) {
+      el.setAttribute('aria-modal', 'true');
+      const backdrop = document.createElement('div');
+      backdrop.className = 'tk-popup-backdrop';
+      this.listen(backdrop, 'click', () => this.hide());
+      this.backdrop = backdrop;
+      kit.overlayLayer.append(backdrop);
+      this.onDestroy(() => backdrop.remove());
+    }
+    // Pop-ups live in the toolkit's overlay layer from the start, so that they can be found by id.
+    kit.overlayLayer.append(el);
+    this.setHidden(true);
+  }
+
+  get visible(): boolean {
+    return this.isVisible;
+  }
+
+  showBy(anchor: HTMLElement | Control): void {
+    if (this.destroyed) return;
+    const anchorEl = anchor instanceof HTMLElement ? anchor : ownControl(this.kit, anchor).el;
+    this.place(anchorEl.getBoundingClientRect());
+    this.show();
+  }
+
+  protected override visibilityChanged(): void {
+    this.isVisible = !this.hidden;
+    if (this.backdrop) this.backdrop.hidden = this.hidden;
+    // Keep it above what was opened since.
+    if (this.isVisible) {
+      if (this.backdrop) this.kit.overlayLayer.append(this.backdrop);
+      this.kit.overlayLayer.append(this.el);
+    }
+  }
+
+  /** Below the anchor, its middle under the anchor's middle; above it when there is no room below. */
+  private place(anchor: DOMRect): void {
+    const { width, height } = this.options;
+    const screenW = window.innerWidth;
+    const screenH = window.innerHeight;
+    const centred = anchor.left + anchor.width / 2 - width / 2;
+    const left = Math.max(GAP_PX, Math.min(centred, screenW - width - GAP_PX));
+    const below = anchor.bottom + GAP_PX;
+    const above = anchor.top - GAP_PX - height;
+    const placeAbove = below + height > screenH && above >= 0;
+    const top = placeAbove ? above : below;
+    this.el.style.left = `${Math.round(left)}px`;
+    this.el.style.top = `${Math.round(top)}px`;
+    this.el.classList.toggle('tk-popup-above', placeAbove);
+  }
+}
