@@ -9,6 +9,7 @@ import { measureScreen } from './metrics';
 import { parseHistoryUrl } from './routes';
 import { Home } from './controllers/Home';
 import { createHttpRequest } from './libs/HttpRequest';
+import { connectionText, isOfflineText } from './libs/networkStatus';
 import { createWebSSOPlugin } from './libs/WebSSOPlugin';
 import { createOfflineCache } from './libs/OfflineCache';
 import { registerClubStores } from './stores/clubStores';
@@ -16,6 +17,7 @@ import { createClubContent } from './views/feeds/clubContent';
 import { chooseNyaaVariant } from './views/nyaa/HomeNyaa';
 import { registerSettingsStore } from './views/settingsMenu';
 import { buildViewport } from './views/Viewport';
+import { loadMainScreen, mainScreenModule } from './views/mainScreenLoader';
 import type { Store } from './stores/Store';
 import blurredPanelsCss from './styles/blurred-panels.css?url';
 import './styles/app.css';
@@ -93,6 +95,13 @@ export function bootApp(options: BootOptions): AppRun {
         ctx.log('No action for ' + historyUrl);
         return;
       }
+      if (route!.action === 'start' && !mainScreenModule()) {
+        loadMainScreen().then(
+          () => ctx.dispatch(historyUrl),
+          (error: unknown) => showLoadFailure(error),
+        );
+        return;
+      }
       action(ctx);
     },
     setTimer(fn: () => void, ms: number): number {
@@ -135,11 +144,26 @@ export function bootApp(options: BootOptions): AppRun {
     platform.bridge.exitApp();
   };
 
+  const showLoadFailure = (error: unknown) => {
+    ctx.log('The main screen could not be loaded: ' + String(error));
+    tk.messageBox('Error', 'The app could not be loaded. Please restart it.');
+  };
+
   const onDeviceReady = () => {
     if (disposed) return;
     ctx.OfflineCache.initializeFileSystem();
     platform.bridge.onBackKey(backKeyDown);
-    ctx.dispatch('Home/index');
+    // An offline start goes straight to the main screen, whose code must be here first; online, the
+    // sign-on takes at least its 500 ms wait, during which the code arrives.
+    if (mainScreenModule() || !isOfflineText(connectionText(platform.connection.type()))) {
+      ctx.dispatch('Home/index');
+      void loadMainScreen().catch(() => {});
+    } else {
+      loadMainScreen().then(
+        () => ctx.dispatch('Home/index'),
+        (error: unknown) => showLoadFailure(error),
+      );
+    }
   };
 
   const writeCSSFile = () => {

@@ -9,13 +9,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
-import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
-import { defineCustomElement as definePickerColumnOption } from '@ionic/core/components/ion-picker-column-option.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
@@ -36,6 +30,50 @@ import type { Look } from './types';
 
 let initialized = false;
 
+// Widgets that only the main screen uses are defined when first created, so that their code is not
+// part of the first screen. An element created before its definition upgrades when it arrives.
+const LAZY_DEFINITIONS: Record<string, () => Promise<{ defineCustomElement(): void }>> = {
+  'ion-modal': () => import('@ionic/core/components/ion-modal.js'),
+  'ion-picker': () => import('@ionic/core/components/ion-picker.js'),
+  'ion-picker-column': () => import('@ionic/core/components/ion-picker-column.js'),
+  'ion-picker-column-option': () => import('@ionic/core/components/ion-picker-column-option.js'),
+  'ion-tab-bar': () => import('@ionic/core/components/ion-tab-bar.js'),
+  'ion-tab-button': () => import('@ionic/core/components/ion-tab-button.js'),
+};
+const lazyLoads = new Map<string, Promise<void>>();
+
+function ensureDefined(tag: string): void {
+  const load = LAZY_DEFINITIONS[tag];
+  if (!load || lazyLoads.has(tag)) return;
+  lazyLoads.set(
+    tag,
+    load().then(
+      (module) => module.defineCustomElement(),
+      (error: unknown) => console.error(`LOG: ${tag} could not be loaded: ${String(error)}`),
+    ),
+  );
+}
+
+/** Loads every lazily defined widget (for a screen that is about to use them). */
+export function preloadLazyWidgets(): Promise<void> {
+  Object.keys(LAZY_DEFINITIONS).forEach(ensureDefined);
+  return Promise.all(lazyLoads.values()).then(() => undefined);
+}
+
+/**
+ * Sets a property of an Ionic element once its definition is there: a property set on an element that
+ * has not upgraded yet would shadow the component's own and be lost.
+ */
+export function setIonProp<E extends HTMLElement, K extends keyof E>(el: E, name: K, value: E[K]): void {
+  if (customElements.get(el.localName)) {
+    el[name] = value;
+    return;
+  }
+  void customElements.whenDefined(el.localName).then(() => {
+    el[name] = value;
+  });
+}
+
 /** Sets Ionic up on the first call; later toolkits reuse it (each element carries its own mode). */
 export function setUpIonic(look: Look): void {
   if (initialized) return;
@@ -51,13 +89,7 @@ export function setUpIonic(look: Look): void {
     defineItem,
     defineLabel,
     defineList,
-    defineModal,
-    definePicker,
-    definePickerColumn,
-    definePickerColumnOption,
     defineSpinner,
-    defineTabBar,
-    defineTabButton,
     defineTitle,
     defineToolbar,
   ]) {
@@ -76,6 +108,7 @@ export function setUpIonic(look: Look): void {
 
 /** Creates an Ionic element in the toolkit's look. */
 export function ionElement<K extends keyof HTMLElementTagNameMap>(tag: K, look: Look): HTMLElementTagNameMap[K] {
+  ensureDefined(tag);
   const el = document.createElement(tag);
   el.setAttribute('mode', look);
   return el;

@@ -51,11 +51,19 @@ export class LoadMask {
     this.el.remove();
   }
 
+  private refocusing = false;
+
   private readonly keepFocus = (event: FocusEvent): void => {
     const target = event.target;
-    if (target instanceof HTMLElement && !this.el.contains(target)) {
+    if (this.refocusing || !(target instanceof HTMLElement) || this.el.contains(target)) return;
+    // An Ionic overlay keeps the focus inside itself; fighting over it would never end.
+    if (target.closest('ion-alert, ion-modal, ion-popover')) return;
+    this.refocusing = true;
+    try {
       target.blur();
       this.el.focus({ preventScroll: true });
+    } finally {
+      this.refocusing = false;
     }
   };
 

@@ -1,7 +1,7 @@
 // A picker sheet with one slot: an inline ion-picker in a modal from the bottom, with a toolbar
 // holding the slot's title, "Cancel" and "Done". The options follow the bound store.
 import { BaseControl, describe, type Kit } from './control';
-import { ionElement } from './ionic';
+import { ionElement, setIonProp } from './ionic';
 import type { BindableStore, Picker as PickerContract, PickerOptions } from './types';
 
 export class Picker<T> extends BaseControl implements PickerContract<T> {
@@ -19,7 +19,7 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     super(kit, modal, options);
     this.options = options;
     modal.classList.add('tk-picker');
-    modal.backdropDismiss = false;
+    setIonProp(modal, 'backdropDismiss', false);
 
     const toolbar = ionElement('ion-toolbar', kit.look);
     const start = ionElement('ion-buttons', kit.look);
@@ -103,14 +103,14 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     if (this.destroyed || this.opened) return;
     this.opened = true;
     this.el.classList.add('tk-open');
-    (this.el as HTMLIonModalElement).isOpen = true;
+    setIonProp(this.el as HTMLIonModalElement, 'isOpen', true);
   }
 
   close(): void {
     if (this.destroyed || !this.opened) return;
     this.opened = false;
     this.el.classList.remove('tk-open');
-    (this.el as HTMLIonModalElement).isOpen = false;
+    setIonProp(this.el as HTMLIonModalElement, 'isOpen', false);
   }
 
   choose(index: number): void {
@@ -138,10 +138,8 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
   private setChosen(index: number): void {
     this.chosen = index;
     this.chosenRecord = this.records[index];
-    this.column.value = index;
-    for (const option of this.column.children) {
-      option.classList.toggle('tk-chosen', (option as HTMLIonPickerColumnOptionElement).value === index);
-    }
+    setIonProp(this.column, 'value', index);
+    Array.from(this.column.children).forEach((option, i) => option.classList.toggle('tk-chosen', i === index));
   }
 
   /** Redraws the options from the store, keeping the chosen record when it is still there. */
@@ -151,7 +149,7 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     this.column.replaceChildren(
       ...this.records.map((record, i) => {
         const option = ionElement('ion-picker-column-option', this.kit.look);
-        option.value = i;
+        setIonProp(option, 'value', i);
         option.textContent = textOf(record, displayField);
         return option;
       }),
@@ -162,7 +160,7 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     else {
       this.chosen = -1;
       this.chosenRecord = undefined;
-      this.column.value = undefined;
+      setIonProp(this.column, 'value', undefined);
     }
   }
 

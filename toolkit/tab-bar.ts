@@ -1,6 +1,6 @@
 // The bottom tab bar: titled icon tabs, centred; the tabs carry no content of their own.
 import { BaseControl, describe, type Kit } from './control';
-import { iconElement, ionElement } from './ionic';
+import { iconElement, ionElement, setIonProp } from './ionic';
 import type { TabBar as TabBarContract, TabSpec } from './types';
 
 export interface TabBarOptions {
@@ -22,17 +22,15 @@ export class TabBar extends BaseControl implements TabBarContract {
     this.onSwitch = options.onSwitch;
     this.buttons = options.tabs.map((tab, i) => {
       const button = ionElement('ion-tab-button', kit.look);
-      button.tab = tabName(i);
+      button.setAttribute('tab', tabName(i));
       const label = ionElement('ion-label', kit.look);
       label.textContent = tab.title;
       button.append(iconElement(tab.icon, kit.look), label);
       return button;
     });
     bar.append(...this.buttons);
-    this.listen<CustomEvent<{ tab: string }>>(bar, 'ionTabButtonClick', (event) => {
-      const index = this.buttons.findIndex((b) => b.tab === event.detail.tab);
-      if (index !== -1) this.tap(index);
-    });
+    // Plain clicks, so that a tab answers even before Ionic's definition of it has loaded.
+    this.buttons.forEach((button, i) => this.listen(button, 'click', () => this.tap(i)));
     if (this.buttons.length > 0) this.select(options.selected ?? 0);
   }
 
@@ -46,9 +44,9 @@ export class TabBar extends BaseControl implements TabBarContract {
       throw new RangeError(`Tab bar ${describe(this)} has no tab ${index} (it has ${this.buttons.length}).`);
     }
     this.current = index;
-    (this.el as HTMLIonTabBarElement).selectedTab = tabName(index);
+    setIonProp(this.el as HTMLIonTabBarElement, 'selectedTab', tabName(index));
     this.buttons.forEach((button, i) => {
-      button.selected = i === index;
+      setIonProp(button, 'selected', i === index);
       button.classList.toggle('tk-tab-selected', i === index);
     });
   }

@@ -3,7 +3,7 @@
 import type { AppContext } from '../context';
 import type { FeedsItem } from '../models/FeedsItem';
 import type { GroupsItem } from '../models/GroupsItem';
-import { createHomeMain } from '../views/HomeMain';
+import { mainScreenModule } from '../views/mainScreenLoader';
 import { createHomeLogout } from '../views/HomeLogout';
 import { buildSettingsMenu } from '../views/settingsMenu';
 
@@ -65,7 +65,9 @@ export const Home: Record<string, HomeAction> = {
     }
     // A new main screen starts on its first tab.
     ctx.state.currentIndex = 0;
-    const main = createHomeMain(ctx);
+    const module = mainScreenModule();
+    if (!module) throw new Error('start was dispatched before the main screen was loaded');
+    const main = module.createHomeMain(ctx);
     ctx.main = main;
     vp.control.addCard(main.control);
     vp.control.setActiveCard(main.control, 'left');

@@ -15,7 +15,7 @@ import { createCapacitorFiles } from './files';
 import { createFetchHttp, createNativeHttp } from './http';
 import { nativePlatformName, osVersionFrom, webPlatformName } from './platform-name';
 import { createSecureStorage } from './secure-storage';
-import { createSsoNative } from './sso';
+import { createSsoNative } from '../sso';
 
 interface NetworkInformation {
   type?: string;

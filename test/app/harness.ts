@@ -3,6 +3,11 @@ import { bootApp, type AppRun } from '../../app/boot';
 import type { AppContext } from '../../app/context';
 import type { Settings } from '../../app/settings';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import * as HomeMainModule from '../../app/views/HomeMain';
+import { provideMainScreenModule } from '../../app/views/mainScreenLoader';
+
+// The browser loads the main screen's code on demand; tests have it at once.
+provideMainScreenModule(HomeMainModule);
 
 export const TEST_SETTINGS: Settings = {
   mobileWebServerAddress: 'https://mobile.test',

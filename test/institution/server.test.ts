@@ -77,7 +77,7 @@ describe('settings.json', () => {
     expect(settings).toMatchObject({
       mobileWebServerAddress: 'http://phone.test:9000',
       mobileAppServerAddress: 'http://phone.test:9000',
-      ccaPortalAddress: 'http://phone.test:9000',
+      ccaPortalAddress: 'http://phone.test:9000/portal',
       ssoLoginAddress: 'http://phone.test:9000/pkmslogin.form',
       ssoSessionAddress: 'http://phone.test:9000/sso/session',
       nyaaSiteAddress: 'www.nyaa.org',

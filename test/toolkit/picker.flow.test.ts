@@ -1,6 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { preloadLazyWidgets } from '../../toolkit/ionic';
 import { MemoryStore } from './fixtures/memory-store';
 import { makeToolkit } from './fixtures/toolkit';
+
+// The sheet's Ionic elements are defined on first use; these tests read their properties.
+beforeAll(() => preloadLazyWidgets());
 
 interface Group {
   name: string;

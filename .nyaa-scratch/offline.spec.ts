@@ -1,0 +1,24 @@
+import { expect, test } from '@playwright/test';
+import { emulateOffline, screenshot } from '../test/e2e/fixtures';
+test('offline look', async ({ page }) => {
+  await emulateOffline(page);
+  await page.goto('/');
+  await expect(page.locator('#HomeMain')).toBeVisible({ timeout: 15000 });
+  await page.getByRole('button', { name: 'OK' }).click().catch(() => {});
+  await page.locator('#HomeCCAToolbar ion-tab-button', { hasText: 'NYAA Gold' }).click();
+  await expect(page.locator('#nyaaCarousel .swiper-slide')).toHaveCount(5);
+  await page.waitForTimeout(800);
+  await screenshot(page, 'offline-nyaa');
+  const box = (await page.locator('#nyaaCarousel').boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 12 });
+  await page.mouse.up();
+  await page.waitForTimeout(800);
+  console.log(await page.locator('#nyaaCarousel .swiper-pagination-bullet-active').count(), await page.evaluate(() => [...document.querySelectorAll('#nyaaCarousel .swiper-pagination-bullet')].map(b => b.className)));
+  await screenshot(page, 'offline-nyaa-2');
+  await page.locator('#HomeCCAToolbar ion-tab-button', { hasText: 'About' }).click();
+  await page.waitForTimeout(800);
+  await screenshot(page, 'offline-about');
+  console.log(await page.locator('#HomeAbout').evaluate((el) => [el.scrollHeight, el.clientHeight, getComputedStyle(el).overflowY]));
+});

@@ -1,0 +1,408 @@
+// `WebSSOPlugin`: the credential store (user ID, password digest and session cookie kept from one run
+// to the next) and the exchange with the web sign-on service.
+//
+// The iOS family keeps the values in the keychain (service `tqkeychain`), Android in the user data of
+// the sign-on plug-in's native side, every other platform nowhere. User ID and digest are URI-encoded
+// and then encrypted (with the keychain passphrase setting on iOS, with `encryptionKey` on Android);
+// a read URI-decodes and decrypts, and the field keeps the URI-encoded form.
+//
+// Nothing secret reaches the log: no password, digest, cookie, sign-on answer or key.
+import type { AppContext, WebSSOPlugin } from '../context';
+import type { FormPostArgs } from '../../platform/types';
+import { decrypt, encrypt, sha512Hex } from './cipher';
+import { cookieHeaderText } from './cookieHeader';
+import { drawEncryptionKey } from './encryptionKey';
+import { createKeychainPlugin, KEYCHAIN_SERVICE } from './KeychainPlugin';
+import { judgeSignOn, type SignOnAnswer, type SignOnType } from './signOnJudge';
+
+/** How long the start waits for the stored values before it chooses. */
+export const STORED_VALUES_WAIT_MS = 500;
+export const LOAD_MASK_TEXT = 'Connecting...';
+export const FORM_TAG = 'WebSSO';
+
+const IOS_FAMILY = new Set(['iPhone', 'iPhone Simulator', 'iPad', 'iPad Simulator']);
+
+type StoredKey = 'userid' | 'password' | 'cookie';
+type StoreKind = 'keychain' | 'userData' | 'none';
+
+const FIELD: Record<StoredKey, 'userIDkeychainValue' | 'passwordkeychainValue' | 'cookiekeychainValue'> = {
+  userid: 'userIDkeychainValue',
+  password: 'passwordkeychainValue',
+  cookie: 'cookiekeychainValue',
+};
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** URI-decoding that leaves a text with a broken "%" sequence as it is instead of throwing. */
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
+  const { state, settings, platform } = ctx;
+  const keychain = createKeychainPlugin(platform.secureStorage);
+  const sso = platform.sso;
+
+  let startTimer: number | null = null;
+  let attemptUnderWay = false;
+  let disposed = false;
+  let keyLoad: Promise<void> | null = null;
+
+  // A field write bumps its generation, so a decryption that finishes after a later write (a
+  // sign-out, say) does not bring the old value back.
+  const generation: Record<StoredKey, number> = { userid: 0, password: 0, cookie: 0 };
+  const setField = (key: StoredKey, value: string) => {
+    generation[key]++;
+    state[FIELD[key]] = value;
+  };
+
+  // Writes to one key run in the order they were asked for: a save that is still encrypting must
+  // not land after the sign-out that followed it.
+  const writes = new Map<string, Promise<void>>();
+  const queueWrite = (key: string, work: () => Promise<void>) => {
+    const next = (writes.get(key) ?? Promise.resolve()).then(work).catch((error: unknown) => {
+      ctx.log(`Credential store: writing "${key}" failed: ${errorText(error)}`);
+    });
+    writes.set(key, next);
+  };
+
+  const storeKind = (): StoreKind => {
+    const name = platform.bridge.platformName();
+    if (IOS_FAMILY.has(name)) return 'keychain';
+    if (name === 'Android') return 'userData';
+    return 'none';
+  };
+
+  // ---- iOS family: the keychain ----
+
+  function getKeychain(key: StoredKey, servicename: string): void {
+    keychain.getForKey(
+      key,
+      servicename,
+      (k, value) => {
+        if (key === 'cookie') {
+          setField(key, value);
+          return;
+        }
+        const at = generation[key];
+        decrypt(decodeOnce(value), settings.keychainPassphrase).then(
+          (plain) => {
+            if (generation[key] === at) setField(key, plain);
+          },
+          (error: unknown) => {
+            ctx.log(`Keychain: "${k}" could not be decrypted: ${errorText(error)}`);
+            if (generation[key] === at) setField(key, '');
+          },
+        );
+      },
+      (k, error) => {
+        ctx.log(`Keychain: nothing read for "${k}": ${error}`);
+        setField(key, '');
+      },
+    );
+  }
+
+  function setKeychain(key: StoredKey, value: string, servicename: string): void {
+    queueWrite(key, async () => {
+      const stored = key === 'cookie' ? value : await encrypt(encodeURIComponent(value), settings.keychainPassphrase);
+      await new Promise<void>((done) => {
+        keychain.setForKey(
+          key,
+          stored,
+          servicename,
+          (k) => {
+            ctx.log(`Keychain: "${k}" saved.`);
+            done();
+          },
+          (k, error) => {
+            ctx.log(`Keychain: "${k}" not saved: ${error}`);
+            done();
+          },
+        );
+      });
+    });
+  }
+
+  function removeKeychain(key: StoredKey, servicename: string): void {
+    queueWrite(key, async () => {
+      await new Promise<void>((done) => {
+        keychain.removeForKey(
+          key,
+          servicename,
+          () => {
+            setField(key, '');
+            done();
+          },
+          (k, error) => {
+            ctx.log(`Keychain: "${k}" not removed: ${error}`);
+            setField(key, '');
+            done();
+          },
+        );
+      });
+    });
+  }
+
+  function removeAllStoredValues(): void {
+    removeKeychain('userid', KEYCHAIN_SERVICE);
+    removeKeychain('password', KEYCHAIN_SERVICE);
+    removeKeychain('cookie', KEYCHAIN_SERVICE);
+  }
+
+  // ---- Android: the sign-on plug-in's user data, encrypted with `encryptionKey` ----
+
+  async function loadEncryptionKey(): Promise<void> {
+    let stored = '';
+    try {
+      stored = await sso.getUserData('key');
+    } catch (error) {
+      ctx.log(`Sign-on plug-in: no encryption key read: ${errorText(error)}`);
+    }
+    if (stored !== '') {
+      state.encryptionKey = stored;
+      return;
+    }
+    if (state.encryptionKey !== '') {
+      // The key of this run encrypted what is stored: a new one would make it unreadable.
+      plugin.saveKey(state.encryptionKey);
+      return;
+    }
+    ctx.log('Sign-on plug-in: a new encryption key is created.');
+    state.encryptionKey = drawEncryptionKey();
+    plugin.saveKey(state.encryptionKey);
+  }
+
+  async function keyInPlace(): Promise<string> {
+    if (state.encryptionKey === '') await plugin.processEncryptionKey();
+    if (state.encryptionKey === '') throw new Error('No encryption key.');
+    return state.encryptionKey;
+  }
+
+  function getUserDataValue(key: StoredKey): void {
+    const read = async () => {
+      if (key === 'cookie') return sso.getUserData(key);
+      const encryptionKey = await keyInPlace();
+      const value = await sso.getUserData(key);
+      return decrypt(decodeOnce(value), encryptionKey);
+    };
+    const at = generation[key];
+    read().then(
+      (value) => {
+        if (generation[key] === at) setField(key, value);
+      },
+      // A failed read leaves the field as it was.
+      (error: unknown) => ctx.log(`Sign-on plug-in: nothing read for "${key}": ${errorText(error)}`),
+    );
+  }
+
+  function saveUserDataValue(key: StoredKey, value: string): void {
+    queueWrite(key, async () => {
+      const stored = key === 'cookie' ? value : await encrypt(encodeURIComponent(value), await keyInPlace());
+      await sso.saveUserData(key, stored);
+    });
+  }
+
+  // ---- by platform ----
+
+  function read(key: StoredKey): void {
+    const kind = storeKind();
+    if (kind === 'keychain') getKeychain(key, KEYCHAIN_SERVICE);
+    else if (kind === 'userData') getUserDataValue(key);
+  }
+
+  function save(key: StoredKey, value: string): void {
+    const kind = storeKind();
+    if (kind === 'keychain') setKeychain(key, value, KEYCHAIN_SERVICE);
+    else if (kind === 'userData') saveUserDataValue(key, value);
+  }
+
+  // ---- the sign-on exchange ----
+
+  function attempt(userID: string, password: string, cookie: string, type: SignOnType, fromStart: boolean): void {
+    if (attemptUnderWay) {
+      ctx.log('Sign-on: an attempt is already under way; this one is not started.');
+      return;
+    }
+    let encodedUserID: string;
+    let encodedPassword: string;
+    try {
+      encodedUserID = encodeURIComponent(userID);
+      encodedPassword = encodeURIComponent(password);
+    } catch {
+      // Only a text with a broken UTF-16 surrogate gets here; it cannot be sent.
+      ctx.log('Sign-on: the user ID or password cannot be encoded.');
+      judged(type, { ok: false }, fromStart, '', '');
+      return;
+    }
+    attemptUnderWay = true;
+    ctx.tk.showLoadMask(LOAD_MASK_TEXT);
+    ctx.log(`Sign-on: ${type} started.`);
+    const keyReady = storeKind() === 'userData' ? plugin.processEncryptionKey().catch(() => undefined) : Promise.resolve();
+    keyReady.then(() => {
+      if (disposed) return;
+      const answered = (answer: SignOnAnswer) => {
+        if (disposed) return;
+        attemptUnderWay = false;
+        ctx.tk.hideLoadMask();
+        judged(type, answer, fromStart, encodedUserID, encodedPassword);
+      };
+      formPost(
+        [FORM_TAG, encodedUserID, encodedPassword, cookie, type],
+        (text) => answered({ ok: true, text }),
+        (error) => {
+          ctx.log(`Sign-on: the form post failed: ${errorText(error)}`);
+          answered({ ok: false });
+        },
+      );
+    });
+  }
+
+  function judged(type: SignOnType, answer: SignOnAnswer, fromStart: boolean, encodedUserID: string, encodedPassword: string) {
+    const outcome = judgeSignOn(type, answer, fromStart);
+    ctx.log(`Sign-on: ${type} answered, next: ${outcome.next}.`);
+    if (outcome.message) ctx.tk.messageBox(outcome.message.title, outcome.message.text);
+    switch (outcome.next) {
+      case 'credentialsSuccess':
+        if (answer.ok) acceptCredentials(encodedUserID, encodedPassword, answer.text);
+        break;
+      case 'landingPage':
+        plugin.displayLandingPage();
+        break;
+      case 'loginForm':
+        plugin.displayLoginForm();
+        break;
+      case 'stay':
+        break;
+    }
+  }
+
+  function acceptCredentials(encodedUserID: string, encodedPassword: string, resultText: string): void {
+    sha512Hex(encodedPassword).then(
+      (digest) => {
+        if (disposed) return;
+        plugin.saveUserID(encodedUserID);
+        plugin.savePassword(digest);
+        plugin.saveCookie(resultText);
+        const header = cookieHeaderText(resultText, {
+          webSSODomain: state.WebSSODomain,
+          testDomainMarker: settings.testDomainMarker,
+          testCookieDomain: settings.testCookieDomain,
+          productionCookieDomain: settings.productionCookieDomain,
+        });
+        platform.http.setDefaultHeaders({ Cookie: header });
+        plugin.displayLandingPage();
+      },
+      (error: unknown) => ctx.log(`Sign-on: the password digest could not be computed: ${errorText(error)}`),
+    );
+  }
+
+  const plugin: WebSSOPlugin = {
+    getUserID: () => read('userid'),
+    getPassword: () => read('password'),
+    getCookie: () => read('cookie'),
+    saveUserID: (userid) => save('userid', userid),
+    savePassword: (password) => save('password', password),
+    saveCookie: (cookie) => save('cookie', cookie),
+
+    clearUserData() {
+      const kind = storeKind();
+      if (kind === 'keychain') {
+        removeAllStoredValues();
+      } else if (kind === 'userData') {
+        // The empty text, not encrypted, replaces each value; the fields keep theirs.
+        for (const key of ['userid', 'password', 'cookie'] as const) queueWrite(key, () => sso.saveUserData(key, ''));
+      }
+    },
+
+    processEncryptionKey() {
+      if (storeKind() !== 'userData') return Promise.resolve();
+      // Calls that overlap share one load, so a first start draws one key, not several.
+      keyLoad ??= loadEncryptionKey().finally(() => {
+        keyLoad = null;
+      });
+      return keyLoad;
+    },
+
+    saveKey(key) {
+      queueWrite('key', () => sso.saveUserData('key', key));
+    },
+
+    getUserIDStoredValue: () => state.userIDkeychainValue,
+    setUserIDKeychainValue: (value) => setField('userid', value),
+    getPasswordStoredValue: () => state.passwordkeychainValue,
+    setPasswordKeychainValue: (value) => setField('password', value),
+    getCookieStoredValue: () => state.cookiekeychainValue,
+    setCookieKeychainValue: (value) => setField('cookie', value),
+
+    startWebSSO() {
+      if (storeKind() === 'keychain') {
+        getKeychain('userid', KEYCHAIN_SERVICE);
+        getKeychain('password', KEYCHAIN_SERVICE);
+        getKeychain('cookie', KEYCHAIN_SERVICE);
+      } else {
+        plugin.getUserID();
+        plugin.getPassword();
+        plugin.getCookie();
+      }
+      if (startTimer !== null) ctx.clearTimer(startTimer);
+      startTimer = ctx.setTimer(() => {
+        startTimer = null;
+        plugin.checkStoredValues();
+      }, STORED_VALUES_WAIT_MS);
+    },
+
+    checkStoredValues() {
+      const cookie = state.cookiekeychainValue;
+      const userID = decodeOnce(state.userIDkeychainValue);
+      const password = decodeOnce(state.passwordkeychainValue);
+      if (cookie !== '') {
+        attempt(userID, password, cookie, 'cookieLogin', true);
+      } else if (state.userIDkeychainValue !== '' && state.passwordkeychainValue !== '') {
+        attempt(userID, password, '', 'credentialsLogin', true);
+      } else {
+        ctx.log('Sign-on: nothing stored; the sign-in screen follows.');
+        plugin.displayLoginForm();
+      }
+    },
+
+    checkWebSSO(userID, password, cookie, type) {
+      attempt(userID, password, cookie, type, false);
+    },
+
+    displayLandingPage() {
+      ctx.dispatch('Home/start');
+    },
+
+    displayLoginForm() {
+      ctx.dispatch('Home/logout');
+    },
+
+    setWebSSODomain(domainString) {
+      state.WebSSODomain = domainString;
+      sso.setWebSSODomain(domainString).catch((error: unknown) => {
+        ctx.log(`Sign-on plug-in: the domain was not taken: ${errorText(error)}`);
+      });
+    },
+
+    dispose() {
+      disposed = true;
+      if (startTimer !== null) ctx.clearTimer(startTimer);
+      startTimer = null;
+    },
+  };
+
+  /** The native plug-in's "formPost" with the five entries. */
+  function formPost(types: FormPostArgs, success: (text: string) => void, fail: (error: unknown) => void): void {
+    sso.formPost(types).then(success, fail);
+  }
+
+  if (settings.webSSODomain !== '') plugin.setWebSSODomain(settings.webSSODomain);
+
+  return plugin;
+}

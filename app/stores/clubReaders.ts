@@ -1,0 +1,82 @@
+// Readers of the groups document and of RSS 2.0 feeds. Pure: text in, records out, through the
+// platform's DOMParser.
+import type { FeedsItem } from '../models/FeedsItem';
+import type { GroupsItem } from '../models/GroupsItem';
+
+/** The body could not be parsed as XML at all. */
+export class NotXmlError extends Error {
+  constructor(message = 'The document is not well-formed XML.') {
+    super(message);
+    this.name = 'NotXmlError';
+  }
+}
+
+export const GROUPS_FIELDS = ['id', 'name', 'url_addr', 'email_addr'] as const;
+export const FEEDS_TEXT_FIELDS = ['id', 'title', 'link', 'comments', 'description'] as const;
+
+/** Parses XML text; throws NotXmlError when the parser reports an error. */
+export function parseXml(text: string): Document {
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
+  // Browsers and happy-dom report a failure by putting a `parsererror` element into the result.
+  if (!doc.documentElement || doc.getElementsByTagName('parsererror').length > 0) throw new NotXmlError();
+  return doc;
+}
+
+/** The text of the first element named `name` inside `parent`, or the empty text. */
+function firstText(parent: Element, name: string): string | null {
+  const el = parent.getElementsByTagName(name)[0];
+  return el ? (el.textContent ?? '') : null;
+}
+
+/**
+ * Every `recordName` element inside the first `rootName` element (both at any depth), in document
+ * order, each as a map of field name to the text of the first element of that name inside it
+ * (missing elements are left out of the map). No root gives no records.
+ */
+export function readElements(doc: Document, rootName: string, recordName: string, fields: readonly string[]): Map<string, string>[] {
+  const root = doc.getElementsByTagName(rootName)[0];
+  if (!root) return [];
+  return Array.from(root.getElementsByTagName(recordName), (el) => {
+    const values = new Map<string, string>();
+    for (const field of fields) {
+      const text = firstText(el, field);
+      if (text !== null) values.set(field, text);
+    }
+    return values;
+  });
+}
+
+/** The standard date parsing (RFC 822 included); no date when the text does not parse. */
+export function parseFeedDate(text: string | undefined): Date | null {
+  if (text === undefined || text.trim() === '') return null;
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** Clubs of a groups document (`tq_cca_groups` / `organisation`). Throws NotXmlError. */
+export function readGroups(xml: string): GroupsItem[] {
+  return readElements(parseXml(xml), 'tq_cca_groups', 'organisation', GROUPS_FIELDS).map((v) => ({
+    id: v.get('id') ?? '',
+    name: v.get('name') ?? '',
+    url_addr: v.get('url_addr') ?? '',
+    email_addr: v.get('email_addr') ?? '',
+  }));
+}
+
+/** Items of an RSS 2.0 feed (`channel` / `item`). Throws NotXmlError. */
+export function readFeeds(xml: string): FeedsItem[] {
+  return readElements(parseXml(xml), 'channel', 'item', [...FEEDS_TEXT_FIELDS, 'pubDate']).map((v) => ({
+    id: v.get('id') ?? '',
+    title: v.get('title') ?? '',
+    link: v.get('link') ?? '',
+    comments: v.get('comments') ?? '',
+    pubDate: parseFeedDate(v.get('pubDate')),
+    description: v.get('description') ?? '',
+  }));
+}
+
+/** Group key of a club: the first character of its name, case kept. */
+export function groupKeyOf(club: GroupsItem): string {
+  for (const ch of club.name) return ch;
+  return '';
+}

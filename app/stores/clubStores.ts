@@ -1,0 +1,113 @@
+// The eight stores of the club content: four read XML documents from the network, four are their
+// offline twins in the device's key-value storage.
+import type { AppContext } from '../context';
+import type { FeedsItem } from '../models/FeedsItem';
+import type { GroupsItem } from '../models/GroupsItem';
+import { joinAddress } from '../settings';
+import { GROUPS_FIELDS, groupKeyOf, readFeeds, readGroups } from './clubReaders';
+import { NetworkStore } from './NetworkStore';
+import { OfflineStore, textRecordCodec, type RecordCodec } from './OfflineStore';
+
+export const GROUPS_DOCUMENT_PATH = '/tqcca/tq-cca-groups.xml';
+export const ALL_CLUBS_FEED_PATH = '/feed/';
+
+/** Storage ids of the saved copies. */
+export const STORAGE_IDS = {
+  GroupsOfflineStore: 'GroupsOfflineStoreLocalStorage',
+  FeedsPickerOfflineStore: 'FeedsPickerOfflineStoreLocalStorage',
+  FeedsOfflineStore: 'FeedsOfflineStoreLocalStorage',
+  FeedsFilterOfflineStore: 'FeedsFilterOfflineStoreLocalStorage',
+} as const;
+
+export interface ClubStores {
+  GroupsStore: NetworkStore<GroupsItem>;
+  FeedsPickerStore: NetworkStore<GroupsItem>;
+  FeedsStore: NetworkStore<FeedsItem>;
+  FeedsFilterStore: NetworkStore<FeedsItem>;
+  GroupsOfflineStore: OfflineStore<GroupsItem>;
+  FeedsPickerOfflineStore: OfflineStore<GroupsItem>;
+  FeedsOfflineStore: OfflineStore<FeedsItem>;
+  FeedsFilterOfflineStore: OfflineStore<FeedsItem>;
+}
+
+export const groupsCodec: RecordCodec<GroupsItem> = textRecordCodec<GroupsItem>([...GROUPS_FIELDS]);
+
+/** Feed items with their date as an ISO text (or null), so that it survives the round trip. */
+export const feedsCodec: RecordCodec<FeedsItem> = {
+  encode: (item) => ({ ...item, pubDate: item.pubDate ? item.pubDate.toISOString() : null }),
+  decode(data) {
+    if (!data || typeof data !== 'object') return null;
+    const raw = data as Record<string, unknown>;
+    const texts = ['id', 'title', 'link', 'comments', 'description'] as const;
+    if (!texts.every((f) => typeof raw[f] === 'string')) return null;
+    let pubDate: Date | null = null;
+    if (raw.pubDate !== null) {
+      if (typeof raw.pubDate !== 'string') return null;
+      pubDate = new Date(raw.pubDate);
+      if (Number.isNaN(pubDate.getTime())) return null;
+    }
+    return {
+      id: raw.id as string,
+      title: raw.title as string,
+      link: raw.link as string,
+      comments: raw.comments as string,
+      pubDate,
+      description: raw.description as string,
+    };
+  },
+};
+
+/**
+ * Creates and registers the eight stores and starts the loads that run as soon as the scripts are
+ * set up: the two groups documents and the four saved copies. Called once per run.
+ */
+export function registerClubStores(ctx: AppContext): ClubStores {
+  const net = { http: ctx.platform.http, log: (m: string) => ctx.log(m) };
+  const local = { storage: ctx.platform.storage, log: (m: string) => ctx.log(m) };
+  const groupKey = groupKeyOf;
+  const { mobileAppServerAddress, ccaPortalAddress } = ctx.settings;
+
+  const stores: ClubStores = {
+    GroupsStore: new NetworkStore('GroupsStore', net, readGroups, {
+      groupKey,
+      source: joinAddress(mobileAppServerAddress, GROUPS_DOCUMENT_PATH),
+    }),
+    FeedsPickerStore: new NetworkStore('FeedsPickerStore', net, readGroups, {
+      groupKey,
+      source: joinAddress(ccaPortalAddress, GROUPS_DOCUMENT_PATH),
+    }),
+    FeedsStore: new NetworkStore('FeedsStore', net, readFeeds, { source: joinAddress(ccaPortalAddress, ALL_CLUBS_FEED_PATH) }),
+    // Set by each choice of a club.
+    FeedsFilterStore: new NetworkStore('FeedsFilterStore', net, readFeeds),
+    GroupsOfflineStore: new OfflineStore('GroupsOfflineStore', STORAGE_IDS.GroupsOfflineStore, local, groupsCodec, { groupKey }),
+    FeedsPickerOfflineStore: new OfflineStore('FeedsPickerOfflineStore', STORAGE_IDS.FeedsPickerOfflineStore, local, groupsCodec, {
+      groupKey,
+    }),
+    FeedsOfflineStore: new OfflineStore('FeedsOfflineStore', STORAGE_IDS.FeedsOfflineStore, local, feedsCodec),
+    FeedsFilterOfflineStore: new OfflineStore('FeedsFilterOfflineStore', STORAGE_IDS.FeedsFilterOfflineStore, local, feedsCodec),
+  };
+  for (const store of Object.values(stores)) ctx.stores.register(store);
+
+  void stores.GroupsStore.load();
+  void stores.FeedsPickerStore.load();
+  void stores.GroupsOfflineStore.load();
+  void stores.FeedsPickerOfflineStore.load();
+  void stores.FeedsOfflineStore.load();
+  void stores.FeedsFilterOfflineStore.load();
+  return stores;
+}
+
+/** The club stores of this run, looked up by name. */
+export function clubStores(ctx: Pick<AppContext, 'stores'>): ClubStores {
+  const get = <K extends keyof ClubStores>(name: K) => ctx.stores.get(name) as unknown as ClubStores[K];
+  return {
+    GroupsStore: get('GroupsStore'),
+    FeedsPickerStore: get('FeedsPickerStore'),
+    FeedsStore: get('FeedsStore'),
+    FeedsFilterStore: get('FeedsFilterStore'),
+    GroupsOfflineStore: get('GroupsOfflineStore'),
+    FeedsPickerOfflineStore: get('FeedsPickerOfflineStore'),
+    FeedsOfflineStore: get('FeedsOfflineStore'),
+    FeedsFilterOfflineStore: get('FeedsFilterOfflineStore'),
+  };
+}

@@ -1,0 +1,69 @@
+// The sign-in screen `HomeLogout`: the ORBIT user ID and password, checked here and handed to the
+// sign-on exchange. Built once by the first sign-out and reused for the rest of the run.
+import type { AppContext, LoginScreen } from '../context';
+import './HomeLogout.css';
+
+export const LOGIN_FAILED = 'Login failed';
+
+/** The checks of a tap on "Login", in order; the first that applies gives the message. */
+export function loginInputProblem(userID: string, password: string): string | null {
+  if (userID === '' && password === '') return 'Please provide your userid and password.';
+  if (userID === '') return 'Please provide your userid.';
+  if (password === '') return 'Please provide your password.';
+  // Students' IDs begin with "p" or "u"; staff IDs are kept out.
+  if (userID[0] !== 'p' && userID[0] !== 'u') return 'This app is only for students.';
+  return null;
+}
+
+export function createHomeLogout(ctx: AppContext): LoginScreen {
+  const { tk } = ctx;
+  const userid = tk.textField({
+    id: 'userid',
+    label: 'User ID',
+    placeholder: 'e.g. p123456',
+    autocapitalize: 'off',
+    clearIcon: true,
+    required: true,
+    labelWidth: '40%',
+  });
+  const password = tk.textField({
+    id: 'password',
+    label: 'Password',
+    placeholder: 'ORBIT password',
+    type: 'password',
+    clearIcon: true,
+    required: true,
+    labelWidth: '40%',
+  });
+  const group = tk.fieldSet({ title: 'Login with your ORBIT ID', fields: [userid, password] });
+
+  const login = () => {
+    const userID = userid.value.toLowerCase();
+    const typedPassword = password.value;
+    userid.focus();
+    const problem = loginInputProblem(userID, typedPassword);
+    if (problem) {
+      tk.messageBox(LOGIN_FAILED, problem);
+      return;
+    }
+    if (ctx.HttpRequest.isOffline()) {
+      tk.messageBox('No Internet Connection', 'Login failed. Check your network.');
+      return;
+    }
+    ctx.WebSSOPlugin.checkWebSSO(userID, typedPassword, '', 'credentialsLogin');
+  };
+
+  const button = tk.button({ kind: 'confirm', text: 'Login', onTap: login });
+  const control = tk.panel({ id: 'loginPage', className: 'HomeLogout', content: [group, button], scrollable: true });
+
+  return {
+    control,
+    userid,
+    password,
+    clearFields() {
+      userid.value = '';
+      password.value = '';
+    },
+    destroy: () => control.destroy(),
+  };
+}

@@ -1,0 +1,182 @@
+// The feeds card: the news of all clubs, or of one club the student picks ("Preferred Club").
+// A tap on a news item opens its page in the in-app browser when the device is online.
+import { html, nothing } from 'lit';
+import type { AppContext, FeedsCard } from '../../context';
+import type { FeedsItem } from '../../models/FeedsItem';
+import type { GroupsItem } from '../../models/GroupsItem';
+import type { List } from '../../../toolkit/types';
+import { clubStores } from '../../stores/clubStores';
+import { Store } from '../../stores/Store';
+import { clubContentService, PICKER_ID } from './clubContent';
+import { postedOnText } from './feedDate';
+import { openWebAddress } from './links';
+import './HomeFeeds.css';
+
+/** How long a tapped row stays selected. */
+export const ROW_DESELECT_MS = 500;
+/** From the choice of a club to saving what the preferred-club list shows. */
+export const PREFERRED_CLUB_COPY_MS = 4000;
+
+export const OFFLINE_TITLE = 'No Internet Connection';
+/** The all-clubs list's text ends with a blank; the other one does not. */
+export const ALL_CLUBS_OFFLINE_TEXT = 'You need to be online to view the feeds. ';
+export const FEEDS_OFFLINE_TEXT = 'You need to be online to view the feeds.';
+export const EMPTY_ALL_CLUBS_TEXT = 'No Data Found.';
+
+const ALL_CLUBS = 0;
+const PREFERRED_CLUB = 1;
+
+const feedRow = (item: FeedsItem) => {
+  const posted = postedOnText(item.pubDate);
+  return html`<div class="feedRow">
+    <div class="feedTitle">${item.title}</div>
+    ${posted === null ? nothing : html`<div class="feedPosted">${posted}</div>`}
+  </div>`;
+};
+
+/** The address of a club's own feed. */
+export function clubFeedAddress(urlAddr: string): string {
+  return 'http://' + urlAddr + '/feed/';
+}
+
+export function createHomeFeeds(ctx: AppContext): FeedsCard {
+  const { tk } = ctx;
+  const stores = clubStores(ctx);
+  const timers = new Set<number>();
+  const deselectTimers = new Map<List<FeedsItem>, number>();
+
+  const later = (fn: () => void, ms: number) => {
+    const handle = ctx.setTimer(() => {
+      timers.delete(handle);
+      fn();
+    }, ms);
+    timers.add(handle);
+    return handle;
+  };
+
+  function tapItem(list: List<FeedsItem>, item: FeedsItem, offlineText: string): void {
+    const previous = deselectTimers.get(list);
+    if (previous !== undefined) ctx.clearTimer(previous);
+    deselectTimers.set(
+      list,
+      later(() => {
+        deselectTimers.delete(list);
+        if (!list.destroyed) list.deselect();
+      }, ROW_DESELECT_MS),
+    );
+    if (ctx.HttpRequest.isOffline()) {
+      tk.messageBox(OFFLINE_TITLE, offlineText);
+      return;
+    }
+    openWebAddress(ctx, item.link);
+  }
+
+  const allClubsList: List<FeedsItem> = tk.list<FeedsItem>({
+    id: 'feedsTableList',
+    className: 'HomeFeedsList',
+    itemTemplate: feedRow,
+    emptyText: EMPTY_ALL_CLUBS_TEXT,
+    disclosure: true,
+    onItemTap: (item) => tapItem(allClubsList, item, ALL_CLUBS_OFFLINE_TEXT),
+  });
+  const filterList: List<FeedsItem> = tk.list<FeedsItem>({
+    id: 'feedsFilterTableList',
+    className: 'HomeFeedsFilterList',
+    itemTemplate: feedRow,
+    loadingIndicator: true,
+    disclosure: true,
+    onItemTap: (item) => tapItem(filterList, item, FEEDS_OFFLINE_TEXT),
+  });
+  const listMain = tk.cardPanel({ id: 'HomeFeedListMain', className: 'HomeFeedListMain', cards: [allClubsList, filterList], active: 0 });
+
+  const segments = tk.segmentedButton({
+    id: 'feedSegmentedButton',
+    className: 'feedSegmentedButton',
+    items: [
+      { text: 'All Clubs', width: '50%' },
+      { text: 'Preferred Club', width: '50%' },
+    ],
+    pressed: ALL_CLUBS,
+    onToggle: (index, _text, pressed) => {
+      if (!pressed) return;
+      if (index === ALL_CLUBS) showAllClubs();
+      else if (index === PREFERRED_CLUB) choosePreferredClub();
+    },
+  });
+  listMain.dock(segments, 'top');
+  const control = tk.panel({ id: 'feeds', className: 'HomeFeeds', content: listMain });
+
+  function showAllClubs(): void {
+    if (allClubsList.hasBeenDrawn) allClubsList.scrollToTop();
+    listMain.setActive(0, 'right');
+  }
+
+  function choosePreferredClub(): void {
+    ctx.OfflineCache.pickerCache<GroupsItem>(stores.FeedsPickerStore, stores.FeedsPickerOfflineStore, PICKER_ID);
+    if (ctx.HttpRequest.isOffline()) {
+      tk.messageBox(OFFLINE_TITLE, FEEDS_OFFLINE_TEXT);
+      return;
+    }
+    ctx.clubContent.picker.open();
+  }
+
+  function confirmClub(urlAddr: string | undefined, club: GroupsItem | undefined): void {
+    if (club === undefined || urlAddr === undefined) {
+      // No clubs to choose from: nothing to show, so the segments go back to the list in view.
+      segments.press(ALL_CLUBS, { handle: false });
+      return;
+    }
+    const feed = stores.FeedsFilterStore;
+    if (!ctx.HttpRequest.isOffline()) {
+      filterList.bind(feed);
+      if (urlAddr === '') {
+        // A club without a web address has no feed of its own.
+        ctx.log(`${club.name} has no web address, so no feed.`);
+        feed.setSource('');
+        feed.setRecords([]);
+      } else {
+        feed.setSource(clubFeedAddress(urlAddr));
+        void feed.load();
+      }
+      filterList.refresh();
+    }
+    if (filterList.hasBeenDrawn) filterList.scrollToTop();
+    later(() => {
+      if (filterList.destroyed) return;
+      const shown = filterList.store;
+      ctx.OfflineCache.storeFilterCache<FeedsItem>(
+        shown instanceof Store ? (shown as Store<FeedsItem>) : null,
+        stores.FeedsFilterOfflineStore,
+        'feedsFilterTableList',
+      );
+    }, PREFERRED_CLUB_COPY_MS);
+    listMain.setActive(1, 'left');
+  }
+
+  const disconnect =
+    clubContentService(ctx)?.connect({
+      confirm: confirmClub,
+      cancel: () => segments.press(ALL_CLUBS, { handle: false }),
+    }) ?? (() => {});
+
+  let destroyed = false;
+  return {
+    control,
+    allClubsList,
+    filterList,
+    resetToFirstState() {
+      if (destroyed) return;
+      segments.press(ALL_CLUBS, { handle: false });
+      listMain.setActive(0);
+    },
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      disconnect();
+      for (const handle of timers) ctx.clearTimer(handle);
+      timers.clear();
+      deselectTimers.clear();
+      control.destroy();
+    },
+  };
+}

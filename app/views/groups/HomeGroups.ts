@@ -1,0 +1,59 @@
+// The groups card: the clubs grouped by the first character of their names, with an index bar.
+// A tap opens the club's site over HTTPS in the in-app browser when the device is online.
+import { html } from 'lit';
+import type { AppContext, GroupsCard } from '../../context';
+import type { GroupsItem } from '../../models/GroupsItem';
+import { openWebAddress } from '../feeds/links';
+import arrowRight from '../images/arrow_right.svg';
+import './HomeGroups.css';
+
+/** How long a tapped row stays selected. */
+export const ROW_DESELECT_MS = 500;
+
+export const GROUPS_OFFLINE_TITLE = 'No Internet Connection';
+export const GROUPS_OFFLINE_TEXT = 'You need to be online to view the group info.';
+
+const clubRow = (club: GroupsItem) =>
+  html`<div class="groupRow">
+    <div class="groupText">
+      <div class="groupName">${club.name}</div>
+      <div class="groupUrl">URL: http://${club.url_addr}</div>
+    </div>
+    <img class="groupArrow" src=${arrowRight} alt="" aria-hidden="true" />
+  </div>`;
+
+export function createHomeGroups(ctx: AppContext): GroupsCard {
+  let deselectTimer: number | null = null;
+
+  const list = ctx.tk.list<GroupsItem>({
+    id: 'grouplist',
+    className: 'HomeGroupsList',
+    itemTemplate: clubRow,
+    grouped: true,
+    indexBar: true,
+    onItemTap: (club) => {
+      if (deselectTimer !== null) ctx.clearTimer(deselectTimer);
+      deselectTimer = ctx.setTimer(() => {
+        deselectTimer = null;
+        if (!list.destroyed) list.deselect();
+      }, ROW_DESELECT_MS);
+      // The network is checked at every tap, also on a list that was bound offline.
+      if (ctx.HttpRequest.isOffline()) {
+        ctx.tk.messageBox(GROUPS_OFFLINE_TITLE, GROUPS_OFFLINE_TEXT);
+        return;
+      }
+      openWebAddress(ctx, 'https://' + club.url_addr);
+    },
+  });
+  const control = ctx.tk.panel({ id: 'groups', className: 'HomeGroups', content: list });
+
+  return {
+    control,
+    list,
+    destroy() {
+      if (deselectTimer !== null) ctx.clearTimer(deselectTimer);
+      deselectTimer = null;
+      control.destroy();
+    },
+  };
+}

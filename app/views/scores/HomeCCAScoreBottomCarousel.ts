@@ -1,0 +1,235 @@
+// The bars board: eight rows of name, label, tube, bar, marker and info button, on two pages on
+// phones and one on tablets. Geometry comes from boardGeometry; this file only draws it.
+import { html, nothing, render, type TemplateResult } from 'lit';
+import type { Carousel, Toolkit } from '../../../toolkit/types';
+import {
+  BAR_ANIMATION_MS,
+  MARKER_ANIMATION_MS,
+  barLength,
+  boardLayout,
+  fillPercent,
+  participationMarkerOffset,
+  phoneMarkerShown,
+  rowIds,
+  type BoardLayout,
+} from './boardGeometry';
+import { COMPONENT_NAMES } from './scoreReader';
+import { CURRENT_ROW_NAMES, FOOTNOTE_CAP_10 } from './gradeTargets';
+import tubePicture from '../images/black_cylinder.png';
+import infoPicture from '../images/info.png';
+import infoTabletPicture from '../images/info_ipad.png';
+import './scores.css';
+
+export interface RowElements {
+  row: HTMLElement;
+  name: HTMLElement;
+  label: HTMLElement;
+  bar: HTMLElement;
+  marker: HTMLElement;
+}
+
+const PHONE_GRADIENTS = ['copper', 'silver', 'gold', 'blue', 'copper', 'silver', 'gold', 'blue'];
+const TABLET_GRADIENTS = ['copper', 'silver', 'gold', 'blue', 'green', 'red', 'pink', 'violet'];
+const BAR_STACK_DRAWN = '0';
+const BAR_STACK_CLEARED = '98';
+
+export class ScoreBoard {
+  readonly layout: BoardLayout;
+  readonly carousel: Carousel;
+  private readonly rows = new Map<number, RowElements>();
+  private footnote!: HTMLElement;
+  private infoButtonsShown = true;
+
+  constructor(
+    tk: Toolkit,
+    screenWidth: number,
+    private readonly onInfo: (componentNum: number) => void,
+  ) {
+    this.layout = boardLayout(screenWidth);
+    const tablet = this.layout.kind === 'tablet';
+    this.carousel = tk.carousel({
+      id: 'HomeCCAScoreBottomCarousel',
+      className: `HomeCCAScoreBottomCarousel ${tablet ? 'boardTablet' : 'boardPhone'}`,
+      indicator: !tablet,
+    });
+    const style = this.carousel.el.style;
+    style.width = `${this.layout.width}px`;
+    style.height = `${this.layout.height}px`;
+    style.setProperty('--row-height', `${this.layout.rowHeight}px`);
+    if (tablet) {
+      this.carousel.addCard(this.page([1, 2, 3, 4, 5, 6, 7, 8], true));
+    } else {
+      this.carousel.addCard(this.page([1, 2, 3, 4], true));
+      this.carousel.addCard(this.page([5, 6, 7, 8], false));
+    }
+  }
+
+  get pageCount(): number {
+    return this.carousel.count;
+  }
+
+  row(n: number): RowElements | undefined {
+    return this.rows.get(n);
+  }
+
+  /** Rows 1 to 8 that are in the page now (rows 5 to 8 are not while a phone's second page is out). */
+  rowNumbers(): number[] {
+    return [...this.rows.keys()].sort((a, b) => a - b);
+  }
+
+  setRowShown(n: number, shown: boolean): void {
+    const row = this.rows.get(n);
+    if (row) row.row.hidden = !shown;
+  }
+
+  setName(n: number, name: string): void {
+    const row = this.rows.get(n);
+    if (!row) return;
+    row.name.textContent = name;
+    row.bar.setAttribute('aria-label', name);
+  }
+
+  setLabel(n: number, text: string): void {
+    const row = this.rows.get(n);
+    if (row) row.label.textContent = text;
+  }
+
+  setFootnote(text: string | null): void {
+    if (text === null) {
+      this.footnote.hidden = true;
+      return;
+    }
+    this.footnote.textContent = text;
+    this.footnote.hidden = false;
+  }
+
+  setMarkerShown(n: number, shown: boolean): void {
+    const row = this.rows.get(n);
+    if (row) row.marker.style.visibility = shown ? 'visible' : 'hidden';
+  }
+
+  hideMarkers(): void {
+    for (const n of this.rowNumbers()) this.setMarkerShown(n, false);
+  }
+
+  setInfoButtonsShown(shown: boolean): void {
+    this.infoButtonsShown = shown;
+    for (const button of this.carousel.el.querySelectorAll<HTMLElement>('.info_button')) {
+      button.style.visibility = shown ? 'visible' : 'hidden';
+    }
+  }
+
+  /** Draws the bars from eight fractions; "none" draws bars 1 to 4 only. */
+  beginAnimate(fractions: readonly number[], flag: 'current' | 'none', participationPoints: number): void {
+    const last = flag === 'none' ? 4 : 8;
+    for (let n = 1; n <= last; n++) this.drawBar(n, fractions[n - 1] ?? 0);
+    const participation = this.rows.get(2);
+    if (!participation) return;
+    const offset = participationMarkerOffset(participationPoints, this.layout.fullLength);
+    if (offset === null) {
+      this.setMarkerShown(2, false);
+      return;
+    }
+    participation.marker.style.width = `${this.layout.marker.width}px`;
+    participation.marker.style.left = `${offset}px`;
+    // Tablets keep the visibility that the view gave the marker.
+    if (this.layout.kind === 'phone') this.setMarkerShown(2, phoneMarkerShown(flag, fractions[1] ?? 0));
+  }
+
+  /** Clears bars 1 to 4, and 5 to 8 unless the last view drew only the first four. */
+  deActivateAnim(lastView: 'current' | 'none'): void {
+    const last = lastView === 'none' ? 4 : 8;
+    for (let n = 1; n <= last; n++) {
+      const row = this.rows.get(n);
+      if (!row) continue;
+      row.bar.style.width = '0px';
+      row.bar.style.zIndex = BAR_STACK_CLEARED;
+      row.bar.setAttribute('aria-valuenow', '0');
+    }
+  }
+
+  /** Phones: takes the second page out (target views). */
+  removeSecondPage(): void {
+    if (this.layout.kind !== 'phone' || this.carousel.count < 2) return;
+    if (this.carousel.activeIndex === 1) this.carousel.setActive(0);
+    this.carousel.removeCardAt(1);
+    for (const n of [5, 6, 7, 8]) this.rows.delete(n);
+    this.carousel.layout();
+  }
+
+  /** Phones: puts the second page back as a fresh copy (empty labels, empty bars). */
+  restoreSecondPage(): void {
+    if (this.layout.kind !== 'phone' || this.carousel.count >= 2) return;
+    this.carousel.addCard(this.page([5, 6, 7, 8], false));
+    this.carousel.layout();
+  }
+
+  private drawBar(n: number, fraction: number): void {
+    const row = this.rows.get(n);
+    if (!row) return;
+    row.bar.style.zIndex = BAR_STACK_DRAWN;
+    row.bar.style.width = `${barLength(fraction, this.layout.fullLength)}px`;
+    row.bar.setAttribute('aria-valuenow', String(fillPercent(fraction)));
+  }
+
+  private page(rowNumbers: number[], withFootnote: boolean): HTMLElement {
+    const page = document.createElement('div');
+    page.className = `scoreBoardPage${this.layout.kind === 'tablet' ? ' scoreBoardPageTablet' : ''}`;
+    render(
+      html`<br />${rowNumbers.map((n) => this.rowTemplate(n))}${withFootnote
+          ? html`<div id="scorerowSpace" class="scorerowSpace"></div>
+              <div id="scorerowText" class="scorerowText">${FOOTNOTE_CAP_10}</div>`
+          : null}`,
+      page,
+    );
+    for (const n of rowNumbers) {
+      const ids = rowIds(n, this.layout);
+      const find = (id: string) => page.querySelector<HTMLElement>(`#${id}`)!;
+      this.rows.set(n, {
+        row: find(ids.row),
+        name: page.querySelector<HTMLElement>(`#${ids.row} .scoreName`)!,
+        label: find(ids.label),
+        bar: find(ids.bar),
+        marker: find(ids.marker),
+      });
+    }
+    if (withFootnote) this.footnote = page.querySelector<HTMLElement>('#scorerowText')!;
+    if (!this.infoButtonsShown) {
+      for (const b of page.querySelectorAll<HTMLElement>('.info_button')) b.style.visibility = 'hidden';
+    }
+    return page;
+  }
+
+  private rowTemplate(n: number): TemplateResult {
+    const L = this.layout;
+    const ids = rowIds(n, L);
+    const tablet = L.kind === 'tablet';
+    const name = n <= 4 ? CURRENT_ROW_NAMES[n - 1] : COMPONENT_NAMES[n - 1];
+    const gradient = (tablet ? TABLET_GRADIENTS : PHONE_GRADIENTS)[n - 1];
+    const px = (v: number) => `${v}px`;
+    const stripTop = 0;
+    const tubeTop = L.strip.height;
+    const barTop = tubeTop + (L.tube.height - L.bar.height) / 2;
+    const markerTop = (L.bar.height - L.marker.height) / 2;
+    const infoTop = tubeTop + Math.floor((L.tube.height - L.info.size) / 2);
+    return html`<div id=${ids.row} class="scorerow" style="height:${px(L.rowHeight)}">
+      <div class="scoreStrip" style="left:${px(L.strip.left)};top:${px(stripTop)};width:${px(L.strip.width)};height:${px(L.strip.height)}">
+        <span class="scoreName" id=${ids.name ?? nothing}>${name}</span>
+        <span class="scoreLabel" id=${ids.label}></span>
+      </div>
+      <img class="scoreTube" src=${tubePicture} alt="" draggable="false"
+        style="left:${px(L.tube.left)};top:${px(tubeTop)};width:${px(L.tube.width)};height:${px(L.tube.height)}" />
+      <div id=${ids.bar} class="scoreBar bar-${gradient}" role="progressbar" aria-label=${name}
+        aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"
+        style="left:${px(L.bar.left)};top:${px(barTop)};height:${px(L.bar.height)};width:0px;z-index:${BAR_STACK_CLEARED};transition:width ${BAR_ANIMATION_MS}ms ease-out">
+        <div id=${ids.marker} class="scoreMarker"
+          style="top:${px(markerTop)};height:${px(L.marker.height)};width:0px;left:0px;visibility:hidden;transition:width ${MARKER_ANIMATION_MS}ms ease-out;--foot-side:${px(L.marker.footSide)};--foot-height:${px(L.marker.footHeight)}"></div>
+      </div>
+      <button type="button" class="info_button" aria-label=${`${COMPONENT_NAMES[n - 1]} activities`}
+        style="left:${px(L.info.left)};top:${px(infoTop)};width:${px(L.info.size)};height:${px(L.info.size)}"
+        @click=${() => this.onInfo(n)}>
+        <img src=${tablet ? infoTabletPicture : infoPicture} alt="" width=${L.info.size} height=${L.info.size} draggable="false" />
+      </button>
+    </div>`;
+  }
+}

@@ -1,0 +1,198 @@
+// Reads the score service's reply into the score model. Pure: the XML parser is handed in.
+import type { ComponentRecord } from '../../models/ComponentRecord';
+import type { ComponentsItem } from '../../models/ComponentsItem';
+import { leadingWholeNumber, readTotal } from './numbers';
+
+export const GRADES = ['NIL', 'BRONZE', 'SILVER', 'GOLD', 'GOLD with HONOURS'] as const;
+export type Grade = (typeof GRADES)[number];
+export const NON_REVAMPED = 'NON-REVAMPED';
+export const PRE_REVAMP = 'PRE-REVAMP';
+
+/** Every value handed to the points counter carries this offset; it alone means no points. */
+export const NO_POINTS = 100;
+
+export const GRADE_COLOURS: Readonly<Record<string, string>> = {
+  NIL: '#FFFFFF',
+  BRONZE: '#CD7F32',
+  SILVER: '#C0C0C0',
+  GOLD: '#FFD700',
+  'GOLD with HONOURS': '#FFD700',
+  [NON_REVAMPED]: '#FFFFFF',
+};
+
+export function gradeColour(grade: string | undefined): string {
+  return (grade !== undefined && GRADE_COLOURS[grade]) || '#FFFFFF';
+}
+
+export function isGrade(text: string): text is Grade {
+  return (GRADES as readonly string[]).includes(text);
+}
+
+export const TEXT_NO_SCORES = 'You have not achieved any CCA Scores.';
+export const TEXT_NOT_REVAMPED = 'This application is for the revamped CCA Points Awarding & Grading System.';
+export const TEXT_UNREADABLE = 'Your CCA record could not be read.';
+
+/** The board's names of the eight components, in board order. */
+export const COMPONENT_NAMES = [
+  'Leadership',
+  'Participation',
+  'Service',
+  'Enrichment',
+  'Representation',
+  'Community Svcs.',
+  'Achievement',
+  'Competition',
+] as const;
+
+export interface XmlParser {
+  parseFromString(text: string, type: 'text/xml'): Document;
+}
+
+/** The two rewrites that make the service's reply parseable and give the root its leading text node. */
+export function rewriteReply(reply: string): string {
+  return reply.replace('<result><scheme>', '<result> <scheme>').replace(/&/g, '&amp;');
+}
+
+/** How the handling of a reply ends. */
+export type ScoreEnd =
+  /** total 0 and "NIL": "You have not achieved any CCA Scores.", counter at zero */
+  | 'no-points'
+  /** old scheme or unknown grade: counter hidden */
+  | 'non-revamped'
+  /** points: components read, selector and board */
+  | 'points'
+  /** a grade above "NIL" without points: selector and board, no components */
+  | 'grade-without-points'
+  /** a reply the reading does not cover */
+  | 'unreadable';
+
+export interface ScoreReading {
+  /** The rewritten reply, for the "FINAL XML: " log line. */
+  finalXml: string;
+  end: ScoreEnd;
+  totalPoints: number;
+  ccaGrade: string;
+  /** The scheme after this record (the previous one when the record names none). */
+  scheme: string;
+  /** Set for the end 'points' only. */
+  components: ComponentRecord[] | null;
+}
+
+const CHILD_COMPONENTS = 6;
+const COMPONENT_COUNT = 8;
+const FIELDS_PER_ACTIVITY = 5;
+
+/**
+ * The offset of a component's first `activity` element: every earlier component counts with its
+ * number of activities, a component without activities as 1 (it still holds one `activity`).
+ */
+export function getLengthOfElemnts(activityCounts: readonly number[], index: number): number {
+  let offset = 0;
+  for (let j = 0; j < index; j++) offset += activityCounts[j] === 0 ? 1 : activityCounts[j];
+  return offset;
+}
+
+function isParseError(doc: Document): boolean {
+  return !doc.documentElement || doc.getElementsByTagName('parsererror').length > 0;
+}
+
+function firstText(doc: Document, name: string): string {
+  return doc.getElementsByTagName(name)[0]?.textContent ?? '';
+}
+
+function elements(doc: Document, name: string): Element[] {
+  return Array.from(doc.getElementsByTagName(name));
+}
+
+/** Reads the eight components; null when the record is not in the shape the reading covers. */
+export function readComponents(doc: Document): ComponentRecord[] | null {
+  const root = doc.documentElement;
+  const holder = root.childNodes[CHILD_COMPONENTS];
+  if (!holder || holder !== doc.getElementsByTagName('components')[0]) return null;
+  const nodes = Array.from(holder.childNodes);
+  if (nodes.length !== COMPONENT_COUNT || nodes.some((n) => n.nodeType !== 1)) return null;
+
+  // Each list is collected once; the reading then indexes into it.
+  const points = elements(doc, 'points-component');
+  const activities = elements(doc, 'activity');
+  const rolenames = elements(doc, 'rolename');
+  const startDates = elements(doc, 'start-date');
+  const endDates = elements(doc, 'end-date');
+  const activityPoints = elements(doc, 'points-activity');
+
+  const counts = nodes.map((n) => Math.floor((n.childNodes.length - 1) / FIELDS_PER_ACTIVITY));
+  if (counts.some((n) => n < 0)) return null;
+
+  const result: ComponentRecord[] = [];
+  let m = 0;
+  let offset = 0;
+  for (let i = 0; i < COMPONENT_COUNT; i++) {
+    const pointsEl = points[i];
+    if (!pointsEl) return null;
+    const total = pointsEl.textContent ?? '';
+    const items: ComponentsItem[] = [];
+    if (leadingWholeNumber(total) !== 0) {
+      for (let p = 0; p < counts[i]; p++) {
+        const activity = activities[p + offset];
+        const rolename = rolenames[m];
+        const start = startDates[m];
+        const end = endDates[m];
+        const earned = activityPoints[m];
+        if (!activity || !rolename || !start || !end || !earned) return null;
+        items.push({
+          activity: activity.textContent ?? '',
+          rolename: rolename.textContent ?? '',
+          start_date: start.textContent ?? '',
+          end_date: end.textContent ?? '',
+          points_activity: earned.textContent ?? '',
+        });
+        m++;
+      }
+    }
+    result.push({ component_name: (nodes[i] as Element).nodeName, component_value: items, total_points: total });
+    offset += counts[i] === 0 ? 1 : counts[i];
+  }
+  return result;
+}
+
+/** Reads a reply of the score service. `previousScheme` stays when the record names none. */
+export function readScoreRecord(reply: string, previousScheme: string, parser: XmlParser): ScoreReading {
+  const finalXml = rewriteReply(reply);
+  const unreadable = (ccaGrade: string, scheme: string): ScoreReading => ({
+    finalXml,
+    end: 'unreadable',
+    totalPoints: NO_POINTS,
+    ccaGrade,
+    scheme,
+    components: null,
+  });
+
+  let doc: Document;
+  try {
+    doc = parser.parseFromString(finalXml, 'text/xml');
+  } catch {
+    return unreadable('NIL', previousScheme);
+  }
+  if (isParseError(doc) || doc.documentElement.nodeName !== 'result') return unreadable('NIL', previousScheme);
+
+  const totalText = firstText(doc, 'total-points');
+  let totalPoints = totalText !== '' ? readTotal(totalText) + NO_POINTS : NO_POINTS;
+  const gradeText = firstText(doc, 'grade');
+  let ccaGrade = gradeText !== '' ? gradeText : 'NIL';
+  const schemeText = firstText(doc, 'scheme');
+  const scheme = schemeText !== '' ? schemeText : previousScheme;
+  if (!isGrade(ccaGrade) || scheme === PRE_REVAMP) {
+    ccaGrade = NON_REVAMPED;
+    totalPoints = NO_POINTS;
+  }
+
+  const base = { finalXml, totalPoints, ccaGrade, scheme, components: null };
+  if (totalPoints === NO_POINTS) {
+    if (ccaGrade === 'NIL') return { ...base, end: 'no-points' };
+    if (ccaGrade === NON_REVAMPED) return { ...base, end: 'non-revamped' };
+    return { ...base, end: 'grade-without-points' };
+  }
+  const components = readComponents(doc);
+  if (!components) return unreadable(ccaGrade, scheme);
+  return { ...base, end: 'points', components };
+}

@@ -1,0 +1,214 @@
+// The credential store by platform: where the values go, how they come back in a later run, and
+// what sign-out leaves.
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform } from '../../platform/memory';
+import { startTestApp, type TestApp } from './harness';
+import { answerWith, heldAnswer, readAndroidUserData, readKeychain, screen, SESSION_RESULT, settle, typeAndLogin, until } from './signon-helpers';
+
+const sha512 = (text: string) => createHash('sha512').update(text, 'utf8').digest('hex');
+
+let app: TestApp | null = null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  app?.dispose();
+  app = null;
+  vi.useRealTimers();
+});
+
+/** Boots online with nothing stored, lets the start show the sign-in screen and signs in. */
+async function signIn(platformName: string, userID = 'p1000001', password = 'orbit pass'): Promise<TestApp> {
+  app = startTestApp({ platform: createMemoryPlatform({ name: platformName }) });
+  app.ready();
+  vi.advanceTimersByTime(500);
+  await settle();
+  answerWith(app, { credentials: SESSION_RESULT });
+  typeAndLogin(app, userID, password);
+  await until(() => screen(app!) === 'main', 'the main screen');
+  return app;
+}
+
+function fields(a: TestApp) {
+  const s = a.ctx.state;
+  return [s.userIDkeychainValue, s.passwordkeychainValue, s.cookiekeychainValue];
+}
+
+async function restart(a: TestApp, wait: (b: TestApp) => boolean): Promise<TestApp> {
+  app = a.restart();
+  app.ready();
+  await until(() => wait(app!), 'the reads of the new run');
+  return app;
+}
+
+const signOut = (a: TestApp) => a.ctx.dispatch('Home/logout');
+
+describe('Android: the sign-on plug-in\'s user data', () => {
+  it('creates one five-character key at the first load and stores it under "key"', async () => {
+    app = startTestApp({ platformName: 'Android' });
+    app.ready();
+    await settle();
+    const key = app.ctx.state.encryptionKey;
+    expect(key).toMatch(/^[A-Za-z0-9]{5}$/);
+    expect(app.platform.sso.userData.get('key')).toBe(key);
+    expect(app.platform.log.text()).not.toContain(key);
+  });
+
+  it('saves the values encrypted with the key and reads them back in the next run with the same key', async () => {
+    const a = await signIn('Android');
+    await until(() => ['userid', 'password'].every((k) => !!a.platform.sso.userData.get(k)), 'the saved values');
+    const key = a.ctx.state.encryptionKey;
+    const raw = Object.fromEntries(a.platform.sso.userData);
+    expect(raw.userid).not.toContain('p1000001');
+    expect(raw.cookie).toBe(SESSION_RESULT);
+    expect(await readAndroidUserData(a)).toMatchObject({ userid: 'p1000001', password: sha512('orbit%20pass') });
+
+    const b = await restart(a, (n) => fields(n).every((f) => f !== ''));
+    expect(b.ctx.state.encryptionKey).toBe(key);
+    expect(fields(b)).toEqual(['p1000001', sha512('orbit%20pass'), SESSION_RESULT]);
+  });
+
+  it('turns a blank in a saved text into "%20" before encryption; the field keeps that form', async () => {
+    app = startTestApp({ platformName: 'Android' });
+    app.ctx.WebSSOPlugin.saveUserID('a b');
+    await until(() => !!app!.platform.sso.userData.get('userid'), 'the save');
+    expect((await readAndroidUserData(app)).userid).toBe('a%20b');
+    app.ctx.WebSSOPlugin.getUserID();
+    await until(() => app!.ctx.state.userIDkeychainValue !== '', 'the read');
+    expect(app.ctx.state.userIDkeychainValue).toBe('a%20b');
+  });
+
+  it('sign-out replaces the three values by empty texts and keeps the key; the next run reads nothing', async () => {
+    const a = await signIn('Android');
+    await until(() => ['userid', 'password', 'cookie'].every((k) => !!a.platform.sso.userData.get(k)), 'the saved values');
+    const key = a.ctx.state.encryptionKey;
+    signOut(a);
+    await settle();
+    expect(Object.fromEntries(a.platform.sso.userData)).toEqual({ userid: '', password: '', cookie: '', key });
+    app = a.restart();
+    app.ready();
+    await settle();
+    expect(fields(app)).toEqual(['', '', '']);
+    vi.advanceTimersByTime(500);
+    expect(screen(app)).toBe('sign-in');
+    expect(app.platform.sso.calls).toEqual([]);
+  });
+
+  it('a failed read leaves the field as it was', async () => {
+    app = startTestApp({ platformName: 'Android' });
+    app.ctx.WebSSOPlugin.setCookieKeychainValue('kept');
+    app.ctx.WebSSOPlugin.getCookie();
+    await settle();
+    expect(app.ctx.state.cookiekeychainValue).toBe('kept');
+  });
+
+  it('keeps the order of writes: a sign-out right after a save leaves the value cleared', async () => {
+    app = startTestApp({ platformName: 'Android' });
+    const sso = app.platform.sso;
+    // The save waits for the key; the sign-out must still come after it.
+    const gate = heldAnswer();
+    const realGet = sso.getUserData.bind(sso);
+    sso.getUserData = (key) => gate.promise.then(() => realGet(key));
+    const writes: string[] = [];
+    const realSave = sso.saveUserData.bind(sso);
+    sso.saveUserData = (key, value) => {
+      if (key === 'userid') writes.push(value === '' ? 'empty' : 'ciphertext');
+      return realSave(key, value);
+    };
+    app.ctx.WebSSOPlugin.saveUserID('p1000001');
+    app.ctx.WebSSOPlugin.clearUserData();
+    await settle(3);
+    gate.resolve('');
+    await until(() => writes.length === 2, 'both writes');
+    expect(writes).toEqual(['ciphertext', 'empty']);
+    expect(sso.userData.get('userid')).toBe('');
+  });
+
+  it('keeps the key of the run when the stored key cannot be read later', async () => {
+    app = startTestApp({ platformName: 'Android' });
+    await app.ctx.WebSSOPlugin.processEncryptionKey();
+    const key = app.ctx.state.encryptionKey;
+    app.platform.sso.userData.delete('key');
+    await app.ctx.WebSSOPlugin.processEncryptionKey();
+    await settle();
+    expect(app.ctx.state.encryptionKey).toBe(key);
+    expect(app.platform.sso.userData.get('key')).toBe(key);
+  });
+});
+
+describe('iOS family: the keychain', () => {
+  it.each(['iPhone', 'iPhone Simulator', 'iPad', 'iPad Simulator'])('%s keeps the values under "tqkeychain", the cookie plain', async (name) => {
+    const a = await signIn(name);
+    await until(() => Object.keys(a.platform.secureStorage.dump()).length === 3, 'the saved values');
+    const raw = a.platform.secureStorage.dump();
+    expect(Object.keys(raw).sort()).toEqual(['tqkeychain/cookie', 'tqkeychain/password', 'tqkeychain/userid']);
+    expect(raw['tqkeychain/cookie']).toBe(SESSION_RESULT);
+    expect(raw['tqkeychain/userid']).not.toContain('p1000001');
+    expect(await readKeychain(a)).toEqual({ userid: 'p1000001', password: sha512('orbit%20pass'), cookie: SESSION_RESULT });
+    expect(a.platform.sso.userData.size).toBe(0);
+  });
+
+  it('reads the values back in the next run and signs in silently with the cookie', async () => {
+    const a = await signIn('iPhone');
+    await until(() => Object.keys(a.platform.secureStorage.dump()).length === 3, 'the saved values');
+    const b = await restart(a, (n) => fields(n).every((f) => f !== ''));
+    expect(fields(b)).toEqual(['p1000001', sha512('orbit%20pass'), SESSION_RESULT]);
+    answerWith(b, { cookie: 'https://sso.test/session\nTAM_OP=help' });
+    vi.advanceTimersByTime(500);
+    await settle();
+    expect(screen(b)).toBe('main');
+    expect(b.platform.sso.calls).toEqual([['WebSSO', 'p1000001', sha512('orbit%20pass'), SESSION_RESULT, 'cookieLogin']]);
+  });
+
+  it('sign-out removes the three entries and empties the fields', async () => {
+    const a = await signIn('iPad');
+    await until(() => Object.keys(a.platform.secureStorage.dump()).length === 3, 'the saved values');
+    a.ctx.WebSSOPlugin.getUserID();
+    await until(() => a.ctx.state.userIDkeychainValue !== '', 'the read');
+    signOut(a);
+    await settle();
+    expect(a.platform.secureStorage.dump()).toEqual({});
+    expect(fields(a)).toEqual(['', '', '']);
+  });
+
+  it('a failed read or removal empties the field', async () => {
+    app = startTestApp({ platformName: 'iPhone' });
+    const sso = app.ctx.WebSSOPlugin;
+    sso.setUserIDKeychainValue('u');
+    sso.setCookieKeychainValue('c');
+    app.platform.secureStorage.failAll = true;
+    sso.getUserID();
+    sso.clearUserData();
+    await settle();
+    expect(fields(app)).toEqual(['', '', '']);
+  });
+
+  it('a value that does not decrypt reads as nothing stored', async () => {
+    app = startTestApp({ platformName: 'iPhone' });
+    await app.platform.secureStorage.set('tqkeychain', 'userid', 'AQAAA+jBMY9RyO6mzMg5e16qOuvrCLzYKillYhihoBKxVbe0JJO656Vl83s5');
+    app.ctx.WebSSOPlugin.setUserIDKeychainValue('before');
+    app.ctx.WebSSOPlugin.getUserID();
+    await until(() => app!.ctx.state.userIDkeychainValue !== 'before', 'the read');
+    expect(app.ctx.state.userIDkeychainValue).toBe('');
+  });
+});
+
+describe('any other platform', () => {
+  it.each(['web', 'BlackBerry'])('%s stores nothing, reads nothing and removes nothing', async (name) => {
+    const a = await signIn(name);
+    await settle();
+    expect(a.platform.secureStorage.dump()).toEqual({});
+    expect(a.platform.sso.userData.size).toBe(0);
+    a.ctx.WebSSOPlugin.setUserIDKeychainValue('kept');
+    a.ctx.WebSSOPlugin.getUserID();
+    signOut(a);
+    await settle();
+    expect(a.ctx.state.userIDkeychainValue).toBe('kept');
+    expect(a.ctx.state.encryptionKey).toBe('');
+    // The session itself still works for the run.
+    expect(a.platform.http.getDefaultHeaders()).toEqual({ Cookie: 'PD-H-SESSION-ID=Zq81sessionvalue;%20Path=/' });
+  });
+});

@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import { Window } from 'happy-dom';
+import {
+  cardTextSizes,
+  isComplete,
+  nyaaVariantFor,
+  planGoldDocument,
+  processGoldRequest,
+  readGoldDocument,
+  type GoldOutcome,
+} from '../../../app/views/nyaa/nyaaGold';
+import { builtInNyaaDocument } from '../../../app/views/nyaa/builtInNyaaDocument';
+import threeComponents from './fixtures/three-components.xml?raw';
+import secondLacksDesc from './fixtures/second-lacks-desc.xml?raw';
+import emptyAndDoubled from './fixtures/empty-and-doubled-elements.xml?raw';
+import signOnPage from './fixtures/sign-on-page.html?raw';
+import cutOff from './fixtures/cut-off.xml?raw';
+import noComponents from './fixtures/no-components.xml?raw';
+
+const parser = new new Window().DOMParser();
+const parse = (text: string) => parser.parseFromString(text, 'application/xml') as unknown as Document;
+
+const BUILT_IN_NAMES = ['Service', 'Adventurous Journey', 'Skills Development', 'Physical Recreation', 'Residential Project'];
+
+describe('variant by screen width', () => {
+  it.each([
+    [320, 'phone', 'nyaaPanel', 'transparent', '0.63em', 'small'],
+    [600, 'phone', 'nyaaPanel', 'transparent', '0.63em', 'small'],
+    [601, 'tablet', 'nyaaPaneliPad', 'black', '1.33em', 'x-large'],
+    [650, 'tablet', 'nyaaPaneliPad', 'black', '1.33em', 'x-large'],
+    [700, 'tablet', 'nyaaPaneliPad', 'black', '1.33em', 'x-large'],
+  ])('%i px: %s', (width, kind, className, background, textSize, linkSize) => {
+    expect(nyaaVariantFor(width)).toEqual({
+      kind,
+      className,
+      carouselBackground: background,
+      footerTextSize: textSize,
+      footerLinkSize: linkSize,
+    });
+  });
+
+  it.each([
+    [600, '1em', '1em'],
+    [650, '1em', '1em'],
+    [699, '1em', '1em'],
+    [700, '2em', '1.7em'],
+    [1024, '2em', '1.7em'],
+  ])('card text at %i px: name %s, description %s', (width, nameSize, descSize) => {
+    expect(cardTextSizes(width)).toEqual({ nameSize, descSize });
+  });
+});
+
+describe('reading a components document', () => {
+  it('reads every component in document order, with character references read as text', () => {
+    const reading = readGoldDocument(threeComponents, parse);
+    expect(reading).toMatchObject({ skipped: 0, problem: null });
+    expect(reading.components).toEqual([
+      { id: '7', name: 'Service', desc: 'Volunteer for 60 hours.', linkname: 'Service more...', linkurl: 'https://award.test/service' },
+      { id: '8', name: 'Skills & Talents', desc: 'Practise <weekly> for a year.', linkname: 'Skills more...', linkurl: 'https://award.test/skills' },
+      { id: '9', name: 'Residential Project', desc: '<b>5 days</b> away from home.', linkname: 'Project more...', linkurl: 'https://award.test/project' },
+    ]);
+    expect(isComplete(reading)).toBe(true);
+  });
+
+  it('skips a component that lacks an element without shifting the texts of the next ones', () => {
+    const reading = readGoldDocument(secondLacksDesc, parse);
+    expect(reading.components.map((c) => [c.name, c.desc])).toEqual([
+      ['First', 'First desc.'],
+      ['Third', 'Third desc.'],
+    ]);
+    expect(reading.skipped).toBe(1);
+    expect(isComplete(reading)).toBe(false);
+  });
+
+  it('skips components with a blank or a doubled element, and root children that are no component', () => {
+    const reading = readGoldDocument(emptyAndDoubled, parse);
+    expect(reading.components.map((c) => c.name)).toEqual(['Kept']);
+    expect(reading.skipped).toBe(3);
+  });
+
+  it.each([
+    ['a sign-on page', signOnPage, /root element is "html"/],
+    ['a cut-off document', cutOff, /not well-formed/],
+    ['an empty text', '', /empty/],
+    ['plain text', 'Service unavailable', /not well-formed/],
+  ])('is no components document: %s', (_case, text, problem) => {
+    const reading = readGoldDocument(text, parse);
+    expect(reading.components).toEqual([]);
+    expect(reading.problem).toMatch(problem);
+    expect(isComplete(reading)).toBe(false);
+  });
+
+  it('treats a document without components as a document that is not complete', () => {
+    const reading = readGoldDocument(noComponents, parse);
+    expect(reading).toEqual({ components: [], skipped: 0, problem: null });
+    expect(isComplete(reading)).toBe(false);
+  });
+});
+
+describe('processGoldRequest', () => {
+  it('gives one card per component, in order, with the sizes of the screen width', () => {
+    expect(processGoldRequest(threeComponents, 650, parse)).toEqual([
+      { name: 'Service', desc: 'Volunteer for 60 hours.', nameSize: '1em', descSize: '1em' },
+      { name: 'Skills & Talents', desc: 'Practise <weekly> for a year.', nameSize: '1em', descSize: '1em' },
+      { name: 'Residential Project', desc: '<b>5 days</b> away from home.', nameSize: '1em', descSize: '1em' },
+    ]);
+    expect(processGoldRequest(threeComponents, 700, parse)[0]).toMatchObject({ nameSize: '2em', descSize: '1.7em' });
+  });
+
+  it('gives no card for a text that is no components document', () => {
+    expect(processGoldRequest(signOnPage, 375, parse)).toEqual([]);
+  });
+});
+
+describe('the built-in document', () => {
+  it('holds the five components, ids 1 to 5, each linking to the institution site', () => {
+    const text = builtInNyaaDocument('https://www.institution.test/?a=1&b=<2>');
+    expect(text.startsWith('<?xml version="1.0"')).toBe(true);
+    const reading = readGoldDocument(text, parse);
+    expect(isComplete(reading)).toBe(true);
+    expect(reading.components.map((c) => c.name)).toEqual(BUILT_IN_NAMES);
+    expect(reading.components.map((c) => c.id)).toEqual(['1', '2', '3', '4', '5']);
+    for (const c of reading.components) {
+      expect(c.linkurl).toBe('https://www.institution.test/?a=1&b=<2>');
+      expect(c.linkname).toMatch(/more\.\.\.$/);
+      expect(c.desc).toMatch(/\d+ (hours?|months|days)/);
+    }
+  });
+});
+
+describe('which document the card shows', () => {
+  const builtIn = builtInNyaaDocument('https://www.institution.test');
+  const plan = (outcome: GoldOutcome) => planGoldDocument(outcome, builtIn, parse);
+
+  it('shows a complete reply and writes it to the cache file', () => {
+    expect(plan({ kind: 'reply', status: 200, body: threeComponents })).toMatchObject({
+      text: threeComponents,
+      source: 'service',
+      writeCache: true,
+    });
+  });
+
+  it('shows the complete components of an incomplete reply but keeps it out of the cache file', () => {
+    const result = plan({ kind: 'reply', status: 200, body: secondLacksDesc });
+    expect(result).toMatchObject({ text: secondLacksDesc, source: 'service', writeCache: false });
+    expect(result.log).toMatch(/1 incomplete/);
+  });
+
+  it.each<[string, GoldOutcome, RegExp]>([
+    ['an error status', { kind: 'reply', status: 500, body: threeComponents }, /status 500/],
+    ['a redirect status', { kind: 'reply', status: 302, body: '' }, /status 302/],
+    ['a time-out', { kind: 'no-answer', reason: 'timeout' }, /no answer .*timeout/],
+    ['a network error', { kind: 'no-answer', reason: 'network' }, /no answer .*network/],
+    ['a sign-on page with status 200', { kind: 'reply', status: 200, body: signOnPage }, /no components document/],
+    ['a reply without components', { kind: 'reply', status: 200, body: noComponents }, /no complete component/],
+    ['a reply whose every component is incomplete', { kind: 'reply', status: 200, body: emptyAndDoubled.replace(/<name>Kept<\/name>/, '') }, /no complete component/],
+    ['offline without a cache file', { kind: 'cache', result: 1 }, /could not be read \(error code 1\)/],
+    ['offline with a cut-off cache file', { kind: 'cache', result: cutOff }, /no complete components document/],
+    ['offline with an incomplete cache file', { kind: 'cache', result: secondLacksDesc }, /no complete components document/],
+  ])('falls back to the built-in document on %s', (_case, outcome, why) => {
+    const result = plan(outcome);
+    expect(result).toMatchObject({ text: builtIn, source: 'built-in', writeCache: false });
+    expect(result.log).toMatch(why);
+    expect(result.log).toMatch(/built-in components are shown/);
+  });
+
+  it('shows a complete cache file offline without writing it again', () => {
+    expect(plan({ kind: 'cache', result: threeComponents })).toMatchObject({
+      text: threeComponents,
+      source: 'cache',
+      writeCache: false,
+    });
+  });
+});

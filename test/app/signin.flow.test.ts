@@ -1,0 +1,202 @@
+// The sign-in screen, sign-out from the settings menu, and a whole session with the log recorded.
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TextField } from '../../toolkit/types';
+import { createMemoryPlatform } from '../../platform/memory';
+import { startTestApp, type TestApp } from './harness';
+import { answerWith, LIVE_SESSION, screen, settle, title, typeAndLogin, until } from './signon-helpers';
+
+let app: TestApp | null = null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  app?.dispose();
+  app = null;
+  vi.useRealTimers();
+});
+
+/** Online, nothing stored: the start ends on the sign-in screen. */
+async function signInScreen(platformName = 'web'): Promise<TestApp> {
+  app = startTestApp({ platform: createMemoryPlatform({ name: platformName }) });
+  app.ready();
+  vi.advanceTimersByTime(500);
+  await settle();
+  expect(screen(app)).toBe('sign-in');
+  return app;
+}
+
+function ionInput(field: TextField): HTMLElement & Record<string, unknown> {
+  return field.el as HTMLElement & Record<string, unknown>;
+}
+
+describe('the sign-in screen', () => {
+  it('shows the group title, the two fields and the Login button', async () => {
+    const a = await signInScreen();
+    const page = document.getElementById('loginPage')!;
+    expect(page).toBe(a.ctx.login!.control.el);
+    expect(page.querySelector('.tk-fieldset-title')!.textContent).toBe('Login with your ORBIT ID');
+
+    const userid = ionInput(a.ctx.login!.userid);
+    expect(userid.id).toBe('userid');
+    expect(userid.textContent).toContain('User ID');
+    expect(userid).toMatchObject({ placeholder: 'e.g. p123456', type: 'text', autocapitalize: 'off', clearInput: true, required: true });
+
+    const password = ionInput(a.ctx.login!.password);
+    expect(password.id).toBe('password');
+    expect(password.textContent).toContain('Password');
+    expect(password).toMatchObject({ placeholder: 'ORBIT password', type: 'password', clearInput: true, required: true });
+
+    for (const field of [userid, password]) expect(field.style.getPropertyValue('--tk-label-width')).toBe('40%');
+    const button = page.querySelector('.tk-button-confirm')!;
+    expect(button.textContent!.trim()).toBe('Login');
+    expect(title(a)).toBe('TQ Login');
+  });
+
+  const both = 'Please provide your userid and password.';
+  it.each([
+    ['', '', both],
+    ['', 'secret', 'Please provide your userid.'],
+    ['p1000001', '', 'Please provide your password.'],
+    ['s1000001', 'secret', 'This app is only for students.'],
+    ['1000001', 'secret', 'This app is only for students.'],
+    [' p1000001', 'secret', 'This app is only for students.'],
+    ['Staff', 'secret', 'This app is only for students.'],
+  ])('user ID %j with password %j gets "Login failed" / %j and no form post', async (userID, password, text) => {
+    const a = await signInScreen();
+    typeAndLogin(a, userID, password);
+    await settle();
+    expect(a.messages()).toEqual([`Login failed | ${text}`]);
+    expect(a.platform.sso.calls).toEqual([]);
+    expect(a.ctx.login!.userid.value).toBe(userID);
+    expect(a.ctx.login!.password.value).toBe(password);
+  });
+
+  it('lower-cases the user ID, keeps the password as typed and moves the focus to the user ID field', async () => {
+    const a = await signInScreen();
+    answerWith(a, { credentials: 'PD-H-LOGIN-FAILED=1' });
+    const focus = vi.spyOn(a.ctx.login!.userid, 'focus');
+    const attempt = vi.spyOn(a.ctx.WebSSOPlugin, 'checkWebSSO');
+    typeAndLogin(a, 'P123456', ' Pass Word ');
+    expect(focus).toHaveBeenCalledOnce();
+    expect(focus.mock.invocationCallOrder[0]).toBeLessThan(attempt.mock.invocationCallOrder[0]);
+    expect(attempt).toHaveBeenCalledWith('p123456', ' Pass Word ', '', 'credentialsLogin');
+    await settle();
+    expect(a.platform.sso.calls).toEqual([['WebSSO', 'p123456', '%20Pass%20Word%20', '', 'credentialsLogin']]);
+  });
+
+  it.each([
+    ['u1000009', 'a student (after the student check)', 'No Internet Connection | Login failed. Check your network.'],
+    ['x1000009', 'not a student (that check comes first)', 'Login failed | This app is only for students.'],
+  ])('offline, user ID %s, %s', async (userID, _case, message) => {
+    const a = await signInScreen();
+    for (const type of ['none', 'unknown'] as const) {
+      a.platform.connection.set(type);
+      typeAndLogin(a, userID, 'secret');
+      await settle();
+      expect(a.messages()).toEqual([message]);
+      a.ctx.tk.openMessageBoxes()[0].close();
+    }
+    expect(a.platform.sso.calls).toEqual([]);
+  });
+});
+
+describe('sign-out from the settings menu', () => {
+  function tapLogout(a: TestApp) {
+    a.ctx.viewport.settingsButton.tap();
+    a.ctx.state.overlay!.el.querySelector<HTMLElement>('[data-index="0"]')!.click();
+  }
+
+  it('after a silent sign-in creates the sign-in screen with empty fields', async () => {
+    const platform = createMemoryPlatform({ name: 'Android' });
+    platform.sso.userData.set('cookie', 'PD-H-SESSION-ID=1');
+    platform.sso.handler = () => LIVE_SESSION;
+    app = startTestApp({ platform });
+    app.ready();
+    await settle();
+    vi.advanceTimersByTime(500);
+    await settle();
+    expect(screen(app)).toBe('main');
+    expect(app.ctx.login).toBeNull();
+    tapLogout(app);
+    expect(screen(app)).toBe('sign-in');
+    expect(app.ctx.login!.userid.value).toBe('');
+    expect(app.ctx.login!.password.value).toBe('');
+    expect(title(app)).toBe('TQ Login');
+    expect(app.ctx.viewport.settingsButton.hidden).toBe(true);
+    expect(app.ctx.viewport.backButton.hidden).toBe(true);
+  });
+
+  it('empties the fields, destroys the main screen and shows the one sign-in screen again', async () => {
+    const a = await signInScreen('Android');
+    const login = a.ctx.login!;
+    answerWith(a, { credentials: 'PD-H-SESSION-ID=1' });
+    typeAndLogin(a, 'p1000001', 'first pass');
+    await until(() => screen(a) === 'main', 'the main screen');
+    const main = a.ctx.main!;
+    // The fields keep what was typed while the main screen shows.
+    expect(login.userid.value).toBe('p1000001');
+    const clear = vi.spyOn(a.ctx.WebSSOPlugin, 'clearUserData');
+    tapLogout(a);
+    expect(clear).toHaveBeenCalledOnce();
+    expect(a.ctx.login).toBe(login);
+    expect([login.userid.value, login.password.value]).toEqual(['', '']);
+    expect(main.control.destroyed).toBe(true);
+    expect(a.ctx.main).toBeNull();
+    expect(document.querySelectorAll('#loginPage')).toHaveLength(1);
+    expect(screen(a)).toBe('sign-in');
+
+    // Another student signs in: the first one's values were cleared, the new ones are stored.
+    await settle();
+    expect([a.platform.sso.userData.get('userid'), a.platform.sso.userData.get('cookie')]).toEqual(['', '']);
+    answerWith(a, { credentials: 'PD-H-SESSION-ID=2' });
+    typeAndLogin(a, 'u1000009', 'second pass');
+    await until(() => screen(a) === 'main' && a.platform.sso.userData.get('cookie') === 'PD-H-SESSION-ID=2', 'the second sign-in');
+    expect(a.ctx.main).not.toBe(main);
+  });
+});
+
+describe('the log', () => {
+  it('holds no password, digest, cookie, sign-on answer or key through sign-in, sign-out and a silent sign-in', async () => {
+    const password = 'Pa55 w0rd&más';
+    const encoded = encodeURIComponent(password);
+    const digest = createHash('sha512').update(encoded, 'utf8').digest('hex');
+    const cookie = 'PD-H-SESSION-ID=Hx7sessionq2; Path=/; Domain=.institution.test';
+    const lines: string[] = [];
+    // Anything else that writes to the console counts as the log too.
+    const consoleLines: string[] = [];
+    for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void consoleLines.push(args.map(String).join(' ')));
+    }
+
+    const a = await signInScreen('Android');
+    answerWith(a, { credentials: cookie, cookie: LIVE_SESSION });
+    typeAndLogin(a, 'p1000003', password);
+    await until(() => screen(a) === 'main' && !!a.platform.sso.userData.get('cookie'), 'the sign-in');
+    a.ctx.dispatch('Home/logout');
+    typeAndLogin(a, 'p1000003', password);
+    await until(
+      () => screen(a) === 'main' && ['userid', 'password', 'cookie'].every((k) => !!a.platform.sso.userData.get(k)),
+      'the second sign-in and its saved values',
+    );
+    const key = a.ctx.state.encryptionKey;
+    lines.push(...a.platform.log.lines);
+
+    app = a.restart();
+    app.ready();
+    await until(() => app!.ctx.state.cookiekeychainValue !== '' && app!.ctx.state.passwordkeychainValue !== '', 'the reads');
+    vi.advanceTimersByTime(500);
+    await until(() => screen(app!) === 'main', 'the silent sign-in');
+    expect(app.platform.sso.calls.map((c) => c[4])).toEqual(['cookieLogin']);
+    lines.push(...app.platform.log.lines);
+
+    const log = [...lines, ...consoleLines].join('\n');
+    expect(lines.length).toBeGreaterThan(5);
+    expect(log).toContain('LOG: Sign-on');
+    for (const secret of [password, encoded, digest, cookie, 'Hx7sessionq2', LIVE_SESSION, 'TAM_OP=help', key]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});

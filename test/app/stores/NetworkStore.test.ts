@@ -1,0 +1,111 @@
+import { readFileSync } from 'node:fs';
+import { Window } from 'happy-dom';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { createMemoryPlatform } from '../../../platform/memory';
+import { DOCUMENT_TIMEOUT_MS, NetworkStore } from '../../../app/stores/NetworkStore';
+import { readFeeds, readGroups } from '../../../app/stores/clubReaders';
+
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+const GROUPS_URL = 'http://mobileapp.test/tqcca/tq-cca-groups.xml';
+
+beforeAll(() => {
+  globalThis.DOMParser = new Window().DOMParser as unknown as typeof DOMParser;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function setUp() {
+  const platform = createMemoryPlatform();
+  const lines: string[] = [];
+  const deps = { http: platform.http, log: (m: string) => lines.push(m) };
+  const groups = new NetworkStore('GroupsStore', deps, readGroups, { source: GROUPS_URL });
+  return { platform, lines, groups, deps };
+}
+
+describe('NetworkStore', () => {
+  test('a load replaces all records by the document\'s, in document order', async () => {
+    const { platform, groups } = setUp();
+    platform.http.route(GROUPS_URL, () => ({ body: fixture('groups-basic.xml') }));
+    await groups.load();
+    expect(groups.records.map((c) => c.name)).toEqual(['Aikido Club', 'a cappella Ensemble', 'Arts & Crafts Society']);
+
+    platform.http.route(GROUPS_URL, () => ({ body: fixture('groups-missing-elements.xml') }));
+    await groups.load();
+    expect(groups.records.map((c) => c.name)).toEqual(['Badminton Club', 'Chess Club', '']);
+  });
+
+  test('the request carries the default headers that a sign-on has set', async () => {
+    const { platform, groups } = setUp();
+    platform.http.route(GROUPS_URL, () => ({ body: '<tq_cca_groups/>' }));
+    platform.http.setDefaultHeaders({ Cookie: 'PD-H-SESSION-ID=abc' });
+    await groups.load();
+    expect(platform.http.requests.at(-1)?.headers).toMatchObject({ Cookie: 'PD-H-SESSION-ID=abc' });
+  });
+
+  test.each([
+    ['an HTTP error', () => ({ status: 500, body: '<tq_cca_groups/>' }), /HTTP 500/],
+    ['no answer', () => new Error('connection refused'), /no answer/],
+    ['a body that is not XML', () => ({ body: fixture('not-xml.html') }), /not well-formed/],
+  ] as const)('a load that fails with %s keeps the earlier records and logs a line', async (_case, reply, logged) => {
+    const { platform, groups, lines } = setUp();
+    platform.http.route(GROUPS_URL, () => ({ body: fixture('groups-basic.xml') }));
+    await groups.load();
+    platform.http.route(GROUPS_URL, reply);
+    await groups.load();
+    expect(groups.getCount()).toBe(3);
+    expect(groups.loading).toBe(false);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(logged);
+  });
+
+  test('a document without the root element empties the store', async () => {
+    const { platform, groups, lines } = setUp();
+    platform.http.route(GROUPS_URL, () => ({ body: fixture('groups-basic.xml') }));
+    await groups.load();
+    platform.http.route(GROUPS_URL, () => ({ body: fixture('groups-no-root.xml') }));
+    await groups.load();
+    expect(groups.getCount()).toBe(0);
+    expect(lines).toEqual([]);
+  });
+
+  test('a request without an answer times out after 10 s, and is loading until then', async () => {
+    vi.useFakeTimers();
+    const { platform, groups, lines } = setUp();
+    platform.http.route(GROUPS_URL, () => 'hang');
+    const done = groups.load();
+    expect(groups.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(DOCUMENT_TIMEOUT_MS - 1);
+    expect(groups.loading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(groups.loading).toBe(false);
+    expect(lines[0]).toMatch(/time-out/);
+  });
+
+  test('when a second source is loaded before the first answers, the later choice wins', async () => {
+    const { platform, deps } = setUp();
+    const feed = new NetworkStore('FeedsFilterStore', deps, readFeeds);
+    let answerFirst: (body: string) => void = () => {};
+    platform.http.route('http://first.test/feed/', () => new Promise((resolve) => (answerFirst = (body) => resolve({ body }))));
+    platform.http.route('http://second.test/feed/', () => ({ body: fixture('feed-basic.xml') }));
+
+    feed.setSource('http://first.test/feed/');
+    const first = feed.load();
+    feed.setSource('http://second.test/feed/');
+    await feed.load();
+    expect(feed.loading).toBe(false);
+    answerFirst(fixture('feed-no-items.xml'));
+    await first;
+    expect(feed.records.map((i) => i.title)).toEqual(['Open day at the dojo', 'Concert tickets']);
+  });
+
+  test('a store without a source loads nothing', async () => {
+    const { platform, deps, lines } = setUp();
+    const feed = new NetworkStore('FeedsFilterStore', deps, readFeeds);
+    await feed.load();
+    expect(platform.http.requests).toEqual([]);
+    expect(feed.loading).toBe(false);
+    expect(lines).toEqual(['FeedsFilterStore: no source address; nothing loaded.']);
+  });
+});

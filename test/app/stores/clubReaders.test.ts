@@ -1,0 +1,117 @@
+import { readFileSync } from 'node:fs';
+import { Window } from 'happy-dom';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { groupKeyOf, NotXmlError, parseFeedDate, readFeeds, readGroups } from '../../../app/stores/clubReaders';
+
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+
+beforeAll(() => {
+  // The readers use the platform's DOMParser; in node it comes from happy-dom.
+  globalThis.DOMParser = new Window().DOMParser as unknown as typeof DOMParser;
+});
+
+describe('readGroups', () => {
+  test('reads every organisation in document order, with the fields as text', () => {
+    expect(readGroups(fixture('groups-basic.xml'))).toEqual([
+      { id: '7', name: 'Aikido Club', url_addr: 'clubs.example.edu/aikido', email_addr: 'aikido@example.edu' },
+      { id: '', name: 'a cappella Ensemble', url_addr: 'clubs.example.edu/acappella', email_addr: 'acappella@example.edu' },
+      { id: '', name: 'Arts & Crafts Society', url_addr: 'clubs.example.edu/arts', email_addr: 'arts@example.edu' },
+    ]);
+  });
+
+  test('a missing element gives the empty text', () => {
+    expect(readGroups(fixture('groups-missing-elements.xml'))).toEqual([
+      { id: '', name: 'Badminton Club', url_addr: 'clubs.example.edu/badminton', email_addr: '' },
+      { id: '', name: 'Chess Club', url_addr: '', email_addr: 'chess@example.edu' },
+      { id: '', name: '', url_addr: '', email_addr: '' },
+    ]);
+  });
+
+  test('the root and the records are found at any depth; a field takes its first element', () => {
+    const clubs = readGroups(fixture('groups-nested.xml'));
+    expect(clubs.map((c) => c.name)).toEqual(['Dragon Boat', 'Drama Club']);
+    expect(clubs[0].url_addr).toBe('clubs.example.edu/dragonboat');
+  });
+
+  test.each([
+    ['a document without tq_cca_groups', fixture('groups-no-root.xml')],
+    ['a well-formed page of another kind', '<html><body><p>Maintenance</p></body></html>'],
+    ['an empty root', '<tq_cca_groups/>'],
+  ])('%s gives no records', (_case, xml) => {
+    expect(readGroups(xml)).toEqual([]);
+  });
+
+  test.each([
+    ['an HTML page that is not XML', fixture('not-xml.html')],
+    ['an empty body', ''],
+    ['a truncated document', fixture('groups-basic.xml').slice(0, 200)],
+  ])('%s is refused as not XML', (_case, body) => {
+    expect(() => readGroups(body)).toThrow(NotXmlError);
+  });
+});
+
+describe('readFeeds', () => {
+  test('reads the items of the channel with their fields; other elements are ignored', () => {
+    const items = readFeeds(fixture('feed-basic.xml'));
+    expect(items).toHaveLength(2);
+    expect(items[0]).toEqual({
+      id: '',
+      title: 'Open day at the dojo',
+      link: 'http://clubs.example.edu/aikido/news/1',
+      comments: 'http://clubs.example.edu/aikido/news/1#comments',
+      pubDate: new Date(Date.UTC(2012, 2, 5, 14, 7, 9)),
+      description: 'Come and try a class.',
+    });
+    // The channel's own title and link are not an item's.
+    expect(items[1]).toMatchObject({ title: 'Concert tickets', comments: '', description: 'Seats <b>free</b>' });
+    expect(items[1].pubDate?.toISOString()).toBe('2012-03-04T21:30:00.000Z');
+  });
+
+  test('an item without a date, or with one that does not parse, has no date', () => {
+    const items = readFeeds(fixture('feed-bad-date.xml'));
+    expect(items.map((i) => [i.title, i.pubDate])).toEqual([
+      ['Date is not a date', null],
+      ['No date at all', null],
+      ['Empty date', null],
+    ]);
+    expect(items[2].link).toBe('');
+  });
+
+  test.each([
+    ['a channel without items', 'feed-no-items.xml'],
+    ['a feed without a channel', 'feed-no-channel.xml'],
+  ])('%s gives no records', (_case, name) => {
+    expect(readFeeds(fixture(name))).toEqual([]);
+  });
+
+  test('a body that is not XML is refused', () => {
+    expect(() => readFeeds(fixture('not-xml.html'))).toThrow(NotXmlError);
+  });
+});
+
+describe('parseFeedDate', () => {
+  test.each([
+    ['Mon, 05 Mar 2012 14:07:09 +0000', '2012-03-05T14:07:09.000Z'],
+    ['Tue, 06 Mar 2012 09:00:00 +0800', '2012-03-06T01:00:00.000Z'],
+    ['Wed, 07 Mar 2012 23:59:59 GMT', '2012-03-07T23:59:59.000Z'],
+    ['Thu, 01 Mar 2012 10:00:00 EST', '2012-03-01T15:00:00.000Z'],
+  ])('%s is read by the standard parsing', (text, iso) => {
+    expect(parseFeedDate(text)?.toISOString()).toBe(iso);
+  });
+
+  test.each([[undefined], [''], ['   '], ['soon'], ['Mon, 45 Foo 2012']])('%j gives no date', (text) => {
+    expect(parseFeedDate(text)).toBeNull();
+  });
+});
+
+describe('group key', () => {
+  test.each([
+    ['Aikido Club', 'A'],
+    ['a cappella Ensemble', 'a'],
+    ['Astronomy Club', 'A'],
+    ['3D Printing Club', '3'],
+    ['', ''],
+  ])('%j has the key %j', (name, key) => {
+    expect(groupKeyOf({ id: '', name, url_addr: '', email_addr: '' })).toBe(key);
+  });
+});

@@ -1,0 +1,218 @@
+// The groups and feeds cards in a real browser, against the stand-in's club content.
+import { expect, test, type Page } from '@playwright/test';
+import { demoStudent, signIn, typeCredentials } from './auth';
+import { emulateOffline, screenshot } from './fixtures';
+import { formatDate, TQFormate } from '../../app/views/feeds/feedDate';
+
+const STUDENT = 'p1000003';
+// The phone's clock runs in the institution's time zone, so that the feed dates read as there.
+const ZONE = 'Asia/Singapore';
+const ZONE_MINUTES = 8 * 60;
+test.use({ timezoneId: ZONE });
+
+declare global {
+  interface Window {
+    __opened: string[];
+  }
+}
+
+/** The in-app browser of the web is window.open: keep the addresses instead of opening them. */
+async function recordInAppBrowser(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__opened = [];
+    window.open = ((address?: string | URL) => {
+      window.__opened.push(String(address));
+      return null;
+    }) as typeof window.open;
+  });
+}
+
+const opened = (page: Page) => page.evaluate(() => window.__opened);
+
+async function openTab(page: Page, title: string): Promise<void> {
+  await page.locator('#HomeCCAToolbar ion-tab-button', { hasText: title }).click();
+}
+
+/** Texts of the open message box: [title, text], the text exactly as the app gave it. */
+async function messageBox(page: Page): Promise<[string, string]> {
+  const box = page.locator('ion-alert.tk-message-box:not(.tk-closed)').last();
+  await expect(box).toBeVisible();
+  return box.evaluate((el) => {
+    const alert = el as HTMLIonAlertElement;
+    return [String(alert.header), String(alert.message)] as [string, string];
+  });
+}
+
+async function closeMessageBox(page: Page): Promise<void> {
+  const box = page.locator('ion-alert.tk-message-box:not(.tk-closed)').last();
+  await box.getByRole('button', { name: 'OK' }).click();
+  await expect(box).toBeHidden();
+}
+
+const unescape = (text: string) =>
+  text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
+
+/** The names of a served groups document, in document order. */
+async function servedClubNames(page: Page, path: string): Promise<string[]> {
+  const xml = await (await page.request.get(path)).text();
+  return [...xml.matchAll(/<name>(.*?)<\/name>/g)].map((m) => unescape(m[1]));
+}
+
+/** The items of a served feed: title and pubDate text (or null). */
+async function servedItems(page: Page, path: string): Promise<{ title: string; pubDate: string | null }[]> {
+  const xml = await (await page.request.get(path)).text();
+  return [...xml.matchAll(/<item>([\s\S]*?)<\/item>/g)].map((m) => ({
+    title: unescape(/<title>(.*?)<\/title>/.exec(m[1])![1]),
+    pubDate: /<pubDate>(.*?)<\/pubDate>/.exec(m[1])?.[1] ?? null,
+  }));
+}
+
+const postedOn = (pubDate: string) => 'Posted on: ' + formatDate(new Date(pubDate), TQFormate, ZONE_MINUTES);
+
+test('the groups list is grouped by first character with an index bar; a tap opens the club over https', async ({ page, baseURL }) => {
+  await recordInAppBrowser(page);
+  await signIn(page, STUDENT);
+  await openTab(page, 'CCA Groups');
+
+  const names = await servedClubNames(page, '/tqcca/tq-cca-groups.xml');
+  const headers = [...new Set(names.map((n) => n.charAt(0)))];
+  expect(headers).toContain('a');
+  expect(headers).toContain('A');
+  const list = page.locator('#grouplist');
+  await expect(list.locator('.tk-list-header')).toHaveText(headers);
+  await expect(list.locator('.tk-row')).toHaveCount(names.length);
+
+  const host = new URL(baseURL!).host;
+  const aikido = list.locator('.tk-row', { hasText: 'Aikido Club' });
+  await expect(aikido.locator('.groupName')).toHaveText('Aikido Club');
+  await expect(aikido.locator('.groupUrl')).toHaveText(`URL: http://${host}/clubs/aikido`);
+  await expect(aikido.locator('img.groupArrow')).toBeVisible();
+  const sizes = await aikido.evaluate((row) => [
+    getComputedStyle(row.querySelector('.groupName')!).fontSize,
+    getComputedStyle(row.querySelector('.groupUrl')!).fontSize,
+  ]);
+  expect(sizes).toEqual(['13px', '10px']);
+  await screenshot(page, 'groups-list');
+
+  // The index bar jumps to the group of the touched letter.
+  const bar = list.locator('.tk-index-bar');
+  await expect(bar).toBeVisible();
+  const header = list.locator('.tk-list-header', { hasText: /^M$/ });
+  await expect(header).not.toBeInViewport();
+  await bar.locator('[data-letter="M"]').click();
+  await expect(header).toBeInViewport();
+  const [headerTop, listTop] = await Promise.all([
+    header.evaluate((el) => el.getBoundingClientRect().top),
+    list.locator('.tk-list-scroller').evaluate((el) => el.getBoundingClientRect().top),
+  ]);
+  expect(Math.abs(headerTop - listTop)).toBeLessThanOrEqual(2);
+  await screenshot(page, 'groups-index-M');
+
+  await list.locator('.tk-row', { hasText: 'Malay Cultural Society' }).click();
+  await expect.poll(() => opened(page)).toEqual([`https://${host}/clubs/malay`]);
+});
+
+test('the feeds list, the club picker and a preferred club\'s feed', async ({ page, baseURL }) => {
+  await recordInAppBrowser(page);
+  await signIn(page, STUDENT);
+  await openTab(page, 'CCA Feeds');
+
+  const all = await servedItems(page, '/portal/feed/');
+  const rows = page.locator('#feedsTableList .tk-row');
+  await expect(rows).toHaveCount(all.length);
+  await expect(rows.first().locator('.feedTitle')).toHaveText(all[0].title);
+  await expect(rows.first().locator('.feedPosted')).toHaveText(postedOn(all[0].pubDate!));
+  await expect(rows.nth(5).locator('.feedPosted')).toHaveText(postedOn(all[5].pubDate!));
+  const segments = page.locator('#feedSegmentedButton .tk-segment');
+  await expect(segments).toHaveText(['All Clubs', 'Preferred Club']);
+  await expect(segments.first()).toHaveAttribute('aria-pressed', 'true');
+  await screenshot(page, 'feeds-all-clubs');
+
+  await segments.nth(1).click();
+  const picker = page.locator('#filterPicker');
+  await expect(picker).toBeVisible();
+  await expect(picker.locator('ion-title')).toHaveText('Filter Screen');
+  const clubs = await servedClubNames(page, '/portal/tqcca/tq-cca-groups.xml');
+  await expect(picker.locator('ion-picker-column-option')).toHaveText(clubs);
+  await picker.locator('ion-picker-column-option', { hasText: 'Chess Club' }).click();
+  await screenshot(page, 'feeds-picker');
+  await picker.locator('ion-button', { hasText: 'Done' }).click();
+  await expect(picker).toBeHidden();
+
+  const host = new URL(baseURL!).host;
+  const chess = await servedItems(page, `/clubs/chess/feed/`);
+  const clubRows = page.locator('#feedsFilterTableList .tk-row');
+  await expect(clubRows).toHaveCount(chess.length);
+  await expect(page.locator('#feedsFilterTableList')).toBeVisible();
+  await expect(page.locator('#feedsTableList')).toBeHidden();
+  await expect(segments.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  for (const [i, item] of chess.entries()) {
+    await expect(clubRows.nth(i).locator('.feedTitle')).toHaveText(item.title);
+    // The item without a date has no "Posted on: " line.
+    await expect(clubRows.nth(i).locator('.feedPosted')).toHaveCount(item.pubDate ? 1 : 0);
+  }
+  await screenshot(page, 'feeds-preferred-club');
+
+  await clubRows.nth(1).click();
+  await expect.poll(() => opened(page)).toEqual([expect.stringMatching(new RegExp(`^http://${host}/clubs/chess/news/\\d+$`))]);
+
+  // Another tab and back: the card is on "All Clubs" again.
+  await openTab(page, 'CCA Groups');
+  await openTab(page, 'CCA Feeds');
+  await expect(segments.first()).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('#feedsTableList')).toBeVisible();
+});
+
+test('a restart offline shows the saved clubs and feeds, and taps show the offline messages', async ({ context }) => {
+  // Online: the first start saves the clubs; a second start in the same run saves the feed that
+  // the feeds tab loaded.
+  const online = await context.newPage();
+  await signIn(online, STUDENT);
+  await openTab(online, 'CCA Feeds');
+  const firstTitle = await online.locator('#feedsTableList .tk-row .feedTitle').first().textContent();
+  expect(firstTitle).toBeTruthy();
+  const feedCount = await online.locator('#feedsTableList .tk-row').count();
+  await online.locator('#settingsButton').click();
+  await online.locator('#overlay .tk-row', { hasText: 'Logout' }).click();
+  const student = demoStudent(STUDENT);
+  await typeCredentials(online, student.userId, student.password);
+  await expect(online.locator('#HomeMain')).toBeVisible();
+  await online.close();
+
+  // Offline: a new run of the app on the same phone.
+  const page = await context.newPage();
+  await emulateOffline(page);
+  await page.route('**/portal/**', (route) => route.abort('internetdisconnected'));
+  await recordInAppBrowser(page);
+  await page.goto('/');
+  expect(await messageBox(page)).toEqual(['No Internet Connection', 'Offline data will be used.']);
+  await closeMessageBox(page);
+
+  await openTab(page, 'CCA Groups');
+  const names = await servedClubNames(page, '/tqcca/tq-cca-groups.xml');
+  const clubRows = page.locator('#grouplist .tk-row');
+  await expect(clubRows).toHaveCount(names.length);
+  await expect(clubRows.first().locator('.groupName')).toHaveText(names[0]);
+  await screenshot(page, 'groups-offline');
+  await clubRows.first().click();
+  expect(await messageBox(page)).toEqual(['No Internet Connection', 'You need to be online to view the group info.']);
+  await closeMessageBox(page);
+
+  await openTab(page, 'CCA Feeds');
+  const feedRows = page.locator('#feedsTableList .tk-row');
+  await expect(feedRows).toHaveCount(feedCount);
+  await expect(feedRows.first().locator('.feedTitle')).toHaveText(firstTitle!);
+  await expect(feedRows.first().locator('.feedPosted')).toHaveText(/^Posted on: \w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2}$/);
+  await screenshot(page, 'feeds-offline');
+  await feedRows.first().click();
+  // The all-clubs text ends with a blank.
+  expect(await messageBox(page)).toEqual(['No Internet Connection', 'You need to be online to view the feeds. ']);
+  await closeMessageBox(page);
+
+  await page.locator('#feedSegmentedButton .tk-segment', { hasText: 'Preferred Club' }).click();
+  expect(await messageBox(page)).toEqual(['No Internet Connection', 'You need to be online to view the feeds.']);
+  await expect(page.locator('#filterPicker')).toBeHidden();
+  await expect(page.locator('#feedsTableList')).toBeVisible();
+  await closeMessageBox(page);
+  expect(await opened(page)).toEqual([]);
+});
