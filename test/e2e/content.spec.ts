@@ -118,9 +118,10 @@ test('the feeds list, the club picker and a preferred club\'s feed', async ({ pa
   await openTab(page, 'CCA Feeds');
 
   const all = await servedItems(page, '/portal/feed/');
+  // A long list draws only the rows near the visible area.
   const rows = page.locator('#feedsTableList .tk-row');
-  await expect(rows).toHaveCount(all.length);
-  await expect(rows.first().locator('.feedTitle')).toHaveText(all[0].title);
+  await expect(rows.locator('.feedTitle').first()).toHaveText(all[0].title);
+  expect((await rows.locator('.feedTitle').allTextContents()).slice(0, 6)).toEqual(all.slice(0, 6).map((i) => i.title));
   await expect(rows.first().locator('.feedPosted')).toHaveText(postedOn(all[0].pubDate!));
   await expect(rows.nth(5).locator('.feedPosted')).toHaveText(postedOn(all[5].pubDate!));
   const segments = page.locator('#feedSegmentedButton .tk-segment');
@@ -169,9 +170,9 @@ test('a restart offline shows the saved clubs and feeds, and taps show the offli
   const online = await context.newPage();
   await signIn(online, STUDENT);
   await openTab(online, 'CCA Feeds');
-  const firstTitle = await online.locator('#feedsTableList .tk-row .feedTitle').first().textContent();
-  expect(firstTitle).toBeTruthy();
-  const feedCount = await online.locator('#feedsTableList .tk-row').count();
+  const onlineTitles = online.locator('#feedsTableList .tk-row .feedTitle');
+  await expect(onlineTitles.first()).toBeVisible();
+  const firstTitles = (await onlineTitles.allTextContents()).slice(0, 5);
   await online.locator('#settingsButton').click();
   await online.locator('#overlay .tk-row', { hasText: 'Logout' }).click();
   const student = demoStudent(STUDENT);
@@ -200,8 +201,8 @@ test('a restart offline shows the saved clubs and feeds, and taps show the offli
 
   await openTab(page, 'CCA Feeds');
   const feedRows = page.locator('#feedsTableList .tk-row');
-  await expect(feedRows).toHaveCount(feedCount);
-  await expect(feedRows.first().locator('.feedTitle')).toHaveText(firstTitle!);
+  await expect(feedRows.locator('.feedTitle').first()).toHaveText(firstTitles[0]);
+  expect((await feedRows.locator('.feedTitle').allTextContents()).slice(0, 5)).toEqual(firstTitles);
   await expect(feedRows.first().locator('.feedPosted')).toHaveText(/^Posted on: \w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2}$/);
   await screenshot(page, 'feeds-offline');
   await feedRows.first().click();

@@ -1,0 +1,68 @@
+import { expect, test } from '@playwright/test';
+import { emulateOffline, screenshot } from './fixtures';
+
+const TABS = [
+  { title: 'CCA Scores', heading: 'CCA Scores', card: '#HomeCCAScoresPanel' },
+  { title: 'CCA Groups', heading: 'CCA Groups', card: '#groups' },
+  { title: 'NYAA Gold', heading: 'NYAA Gold', card: '#nyaaPanel' },
+  { title: 'CCA Feeds', heading: 'CCA Feeds', card: '#feeds' },
+  { title: 'About', heading: 'About CCA', card: '#HomeAbout' },
+];
+
+test('an offline start shows the main screen, and the five tabs switch cards and titles', async ({ page }, info) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await emulateOffline(page);
+  await page.goto('/');
+
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('No Internet Connection');
+  await expect(alert).toContainText('Offline data will be used.');
+  await expect(page.locator('#ccaGradeDiv')).toHaveText('No Network Connection');
+  await expect(page.locator('#machine')).toHaveAttribute('aria-label', '0 points');
+  await screenshot(page, `shell-offline-start`);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+
+  const title = page.locator('#toolBar');
+  for (const order of [1, 2, 3, 4, 0, 3, 1]) {
+    const tab = TABS[order];
+    await page.locator('#HomeCCAToolbar ion-tab-button').nth(order).click();
+    await expect(title).toContainText(tab.heading);
+    await expect(page.locator(tab.card)).toBeVisible();
+    await screenshot(page, `shell-tab-${order}`);
+  }
+  expect(errors).toEqual([]);
+});
+
+test('the settings menu opens under its button and "Logout" brings the sign-in screen', async ({ page }) => {
+  await emulateOffline(page);
+  await page.goto('/');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await page.locator('#settingsButton').click();
+  const menu = page.locator('#overlay');
+  await expect(menu).toBeVisible();
+  const box = await menu.boundingBox();
+  const button = await page.locator('#settingsButton').boundingBox();
+  expect(box && button && box.y >= button.y).toBe(true);
+  await menu.getByText('Logout').click();
+  await expect(menu).toBeHidden();
+  await expect(page.locator('#loginPage')).toBeVisible();
+  await expect(page.locator('#toolBar')).toContainText('TQ Login');
+  await expect(page.locator('#settingsButton')).toBeHidden();
+});
+
+test('the hardware Back key ends the app', async ({ page }) => {
+  await emulateOffline(page);
+  await page.goto('/');
+  await expect(page.locator('#HomeMain')).toBeAttached();
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page.locator('html')).toHaveAttribute('data-exited', 'true');
+  await expect(page.locator('#viewport')).toHaveCount(0);
+});
+
+test('a settings.json that is missing stops the start with a message', async ({ page }) => {
+  await page.route('**/settings.json', (route) => route.fulfill({ status: 404, body: 'not here' }));
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText('settings.json could not be read (HTTP 404).');
+});
