@@ -149,7 +149,7 @@ describe('loading the components online', () => {
     expect(a.platform.files.dump()).toEqual({});
   });
 
-  it('links the built-in components to the institution site', async () => {
+  it('logs why it fell back to the built-in components', async () => {
     const a = startApp({ nyaa: () => ({ status: 503 }) });
     await settle();
     expect(cards()).toHaveLength(5);

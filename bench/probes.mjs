@@ -1,0 +1,144 @@
+// What the benchmark watches inside the page. The app makes no marks of its own: everything here is
+// read from the DOM, once per animation frame, in the page's own clock (performance.now(), from the
+// start of the navigation).
+
+/** Runs in the page before any of its scripts. */
+function pageProbes() {
+  const bench = {
+    marks: {},
+    /** The time of the latest tap (touch, pen or mouse), in the page's clock. */
+    lastTap: null,
+    /** Checks `predicate` at every frame until it holds; marks[name] is then the time of that frame. */
+    watch(name, predicate) {
+      delete bench.marks[name];
+      const check = () => {
+        let ok = false;
+        try {
+          ok = !!predicate();
+        } catch {
+          ok = false;
+        }
+        if (ok) bench.marks[name] = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    },
+
+    /** The element at the centre of `el` is `el` or inside `host`: nothing covers it. */
+    reachable(el, host) {
+      if (!el || el.disabled) return false;
+      const r = el.getBoundingClientRect();
+      if (r.width <= 0 || r.height <= 0) return false;
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && (hit === el || el.contains(hit) || (host ?? el).contains(hit));
+    },
+
+    /** The sign-in screen is in place and both fields and the Login button can be tapped. */
+    signInUsable() {
+      const screen = document.getElementById('loginPage');
+      if (!screen) return false;
+      const r = screen.getBoundingClientRect();
+      if (r.width <= 0 || Math.abs(r.left) > 0.5) return false;
+      const userid = document.getElementById('userid');
+      const password = document.getElementById('password');
+      const login = [...screen.querySelectorAll('ion-button, button')].find((b) => b.textContent.trim() === 'Login');
+      return (
+        bench.reachable(userid?.querySelector('input'), userid) &&
+        bench.reachable(password?.querySelector('input'), password) &&
+        bench.reachable(login)
+      );
+    },
+
+    /** The counter says `total` points and every bar has reached the width it was given. */
+    scoresDrawn(total) {
+      const machine = document.getElementById('machine');
+      if (!machine || machine.getAttribute('aria-label') !== `${total} points`) return false;
+      const bars = [...document.querySelectorAll('#HomeMain [role="progressbar"]')];
+      if (bars.length === 0) return false;
+      let anyDrawn = false;
+      for (const bar of bars) {
+        const target = parseFloat(bar.style.width || '0');
+        const now = parseFloat(getComputedStyle(bar).width);
+        if (Math.abs(target - now) > 0.05) return false;
+        if (target > 0) anyDrawn = true;
+      }
+      return anyDrawn;
+    },
+
+    /** Rows of the list `listId` are drawn, laid out and in view. */
+    rowsDrawn(listId) {
+      const list = document.getElementById(listId);
+      if (!list) return false;
+      const box = list.getBoundingClientRect();
+      if (box.width <= 0 || box.height <= 0 || box.right <= 0 || box.left >= innerWidth) return false;
+      const rows = list.querySelectorAll('[data-index]');
+      for (const row of rows) {
+        const r = row.getBoundingClientRect();
+        if (r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth) return true;
+      }
+      return false;
+    },
+
+    /**
+     * Scrolls `scroller` by `step` px at every frame for `frames` frames (back up again at either
+     * end) and resolves with the frame-to-frame times in ms.
+     */
+    scrollFrames(scroller, step, frames) {
+      return new Promise((resolve) => {
+        const times = [];
+        let last = null;
+        let direction = 1;
+        const tick = (now) => {
+          if (last !== null) times.push(now - last);
+          last = now;
+          if (times.length >= frames) return resolve(times);
+          const max = scroller.scrollHeight - scroller.clientHeight;
+          if (max > 0) {
+            if ((direction > 0 && scroller.scrollTop >= max - 1) || (direction < 0 && scroller.scrollTop <= 0)) direction = -direction;
+            scroller.scrollTop = Math.max(0, Math.min(max, scroller.scrollTop + direction * step));
+          }
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+    },
+  };
+  for (const type of ['pointerdown', 'touchstart', 'mousedown']) {
+    addEventListener(
+      type,
+      (event) => {
+        // One tap fires several of these; the first one counts.
+        if (bench.lastTap === null || event.timeStamp - bench.lastTap > 300) bench.lastTap = event.timeStamp;
+      },
+      { capture: true, passive: true },
+    );
+  }
+  Object.defineProperty(window, '__bench', { value: bench, configurable: false });
+  if (document.documentElement) bench.watch('signInUsable', bench.signInUsable);
+  else addEventListener('DOMContentLoaded', () => bench.watch('signInUsable', bench.signInUsable), { once: true });
+}
+
+export async function installProbes(context) {
+  await context.addInitScript(pageProbes);
+}
+
+/** Waits until mark `name` is set in the page and returns its time. */
+export async function markTime(page, name, timeout = 30_000) {
+  const handle = await page.waitForFunction((n) => window.__bench.marks[n] ?? false, name, { timeout, polling: 50 });
+  return handle.jsonValue();
+}
+
+/** Resource Timing entries whose path matches `pattern`. */
+export function resources(page, pattern) {
+  return page.evaluate(
+    (source) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => new RegExp(source).test(new URL(e.name).pathname))
+        .map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd })),
+    pattern.source,
+  );
+}
