@@ -14,7 +14,7 @@ import { createWebSSOPlugin } from './libs/WebSSOPlugin';
 import { createOfflineCache } from './libs/OfflineCache';
 import { registerClubStores } from './stores/clubStores';
 import { createClubContent } from './views/feeds/clubContent';
-import { chooseNyaaVariant } from './views/nyaa/HomeNyaa';
+import { chooseNyaaVariant } from './views/nyaa/variant';
 import { registerSettingsStore } from './views/settingsMenu';
 import { buildViewport } from './views/Viewport';
 import { loadMainScreen, mainScreenModule } from './views/mainScreenLoader';

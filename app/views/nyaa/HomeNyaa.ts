@@ -17,15 +17,10 @@ import {
   type NyaaVariant,
   type ParseXml,
 } from './nyaaGold';
+import { chooseNyaaVariant, chosenNyaaVariant } from './variant';
 import './HomeNyaa.css';
 
-let chosenVariant: NyaaVariant | null = null;
-
-/** Chooses the phone or tablet card for the run; the boot calls it once the metrics exist. */
-export function chooseNyaaVariant(screenWidth: number): NyaaVariant {
-  chosenVariant = nyaaVariantFor(screenWidth);
-  return chosenVariant;
-}
+export { chooseNyaaVariant } from './variant';
 
 export const parseFromString: ParseXml = (text) => new DOMParser().parseFromString(text, 'application/xml');
 
@@ -45,8 +40,8 @@ function cardTemplate(view: NyaaCardView) {
 
 export function createHomeNyaa(ctx: AppContext): NyaaCard {
   const { tk, settings } = ctx;
-  if (!chosenVariant) ctx.log('NYAA Gold: no variant was chosen at start; choosing by the screen width now.');
-  const variant = chosenVariant ?? chooseNyaaVariant(ctx.state.screenWidth);
+  if (!chosenNyaaVariant()) ctx.log('NYAA Gold: no variant was chosen at start; choosing by the screen width now.');
+  const variant = chosenNyaaVariant() ?? chooseNyaaVariant(ctx.state.screenWidth);
 
   const carousel = tk.carousel({ id: 'nyaaCarousel', className: 'nyaaCarousel', indicator: true });
   carousel.el.style.background = variant.carouselBackground;
