@@ -104,6 +104,9 @@ export function bootApp(options: BootOptions): AppRun {
       }
       action(ctx);
     },
+    prepareMainScreen() {
+      void loadMainScreen().catch((error: unknown) => ctx.log('The main screen could not be loaded: ' + String(error)));
+    },
     setTimer(fn: () => void, ms: number): number {
       const handle = win.setTimeout(() => {
         timers.delete(handle);
@@ -154,10 +157,9 @@ export function bootApp(options: BootOptions): AppRun {
     ctx.OfflineCache.initializeFileSystem();
     platform.bridge.onBackKey(backKeyDown);
     // An offline start goes straight to the main screen, whose code must be here first; online, the
-    // sign-on takes at least its 500 ms wait, during which the code arrives.
+    // sign-on loads it while its service answers, and the sign-in screen needs none of it.
     if (mainScreenModule() || !isOfflineText(connectionText(platform.connection.type()))) {
       ctx.dispatch('Home/index');
-      void loadMainScreen().catch(() => {});
     } else {
       loadMainScreen().then(
         () => ctx.dispatch('Home/index'),

@@ -1,7 +1,7 @@
 // Entry of the built app: settings first, then the device, then the boot.
 import { fetchSettings, SettingsError } from './settings';
 import { bootApp } from './boot';
-import { createCapacitorPlatform } from '../platform/capacitor';
+import { createCapacitorPlatform, readDeviceFacts } from '../platform/capacitor';
 
 function showStartError(message: string): void {
   console.log('LOG: The app could not start: ' + message);
@@ -19,6 +19,7 @@ function showStartError(message: string): void {
 }
 
 async function main(): Promise<void> {
+  const facts = readDeviceFacts();
   let settings;
   try {
     settings = await fetchSettings();
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
     showStartError(error instanceof SettingsError ? error.message : 'settings.json could not be read.');
     return;
   }
-  const platform = await createCapacitorPlatform(settings);
+  const platform = await createCapacitorPlatform(settings, await facts);
   bootApp({ platform, settings, root: document.getElementById('app')! });
 }
 

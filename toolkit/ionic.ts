@@ -42,7 +42,7 @@ const LAZY_DEFINITIONS: Record<string, () => Promise<{ defineCustomElement(): vo
 };
 const lazyLoads = new Map<string, Promise<void>>();
 
-function ensureDefined(tag: string): void {
+export function ensureDefined(tag: string): void {
   const load = LAZY_DEFINITIONS[tag];
   if (!load || lazyLoads.has(tag)) return;
   lazyLoads.set(
@@ -107,8 +107,13 @@ export function setUpIonic(look: Look): void {
 }
 
 /** Creates an Ionic element in the toolkit's look. */
-export function ionElement<K extends keyof HTMLElementTagNameMap>(tag: K, look: Look): HTMLElementTagNameMap[K] {
-  ensureDefined(tag);
+export function ionElement<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  look: Look,
+  options: { defineNow?: boolean } = {},
+): HTMLElementTagNameMap[K] {
+  // An element that shows only later (a sheet) can leave loading its definition to the caller.
+  if (options.defineNow !== false) ensureDefined(tag);
   const el = document.createElement(tag);
   el.setAttribute('mode', look);
   return el;

@@ -1,7 +1,11 @@
 // A picker sheet with one slot: an inline ion-picker in a modal from the bottom, with a toolbar
 // holding the slot's title, "Cancel" and "Done". The options follow the bound store.
 import { BaseControl, describe, type Kit } from './control';
-import { ionElement, setIonProp } from './ionic';
+import { ensureDefined, ionElement, setIonProp } from './ionic';
+
+// The sheet's Ionic parts are loaded when it first opens, not when it is created.
+const SHEET_TAGS = ['ion-modal', 'ion-picker', 'ion-picker-column', 'ion-picker-column-option'];
+const LATER = { defineNow: false };
 import type { BindableStore, Picker as PickerContract, PickerOptions } from './types';
 
 export class Picker<T> extends BaseControl implements PickerContract<T> {
@@ -15,7 +19,7 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
   private readonly options: PickerOptions<T>;
 
   constructor(kit: Kit, options: PickerOptions<T>) {
-    const modal = ionElement('ion-modal', kit.look);
+    const modal = ionElement('ion-modal', kit.look, LATER);
     super(kit, modal, options);
     this.options = options;
     modal.classList.add('tk-picker');
@@ -39,8 +43,8 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     end.append(done);
     toolbar.append(start, title, end);
 
-    const picker = ionElement('ion-picker', kit.look);
-    this.column = ionElement('ion-picker-column', kit.look);
+    const picker = ionElement('ion-picker', kit.look, LATER);
+    this.column = ionElement('ion-picker-column', kit.look, LATER);
     this.column.dataset.slot = options.slot.name;
     picker.append(this.column);
     modal.append(toolbar, picker);
@@ -101,6 +105,7 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
 
   open(): void {
     if (this.destroyed || this.opened) return;
+    SHEET_TAGS.forEach(ensureDefined);
     this.opened = true;
     this.el.classList.add('tk-open');
     setIonProp(this.el as HTMLIonModalElement, 'isOpen', true);
@@ -148,7 +153,7 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     const { displayField } = this.options.slot;
     this.column.replaceChildren(
       ...this.records.map((record, i) => {
-        const option = ionElement('ion-picker-column-option', this.kit.look);
+        const option = ionElement('ion-picker-column-option', this.kit.look, LATER);
         setIonProp(option, 'value', i);
         option.textContent = textOf(record, displayField);
         return option;

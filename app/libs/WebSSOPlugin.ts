@@ -243,6 +243,8 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     attemptUnderWay = true;
     ctx.tk.showLoadMask(LOAD_MASK_TEXT);
     ctx.log(`Sign-on: ${type} started.`);
+    // The main screen's code arrives while the sign-on service answers.
+    ctx.prepareMainScreen();
     const keyReady = storeKind() === 'userData' ? plugin.processEncryptionKey().catch(() => undefined) : Promise.resolve();
     keyReady.then(() => {
       if (disposed) return;

@@ -22,11 +22,13 @@ interface NetworkInformation {
   effectiveType?: string;
 }
 
-// Plug-in proxies look like thenables: they are only ever called here, never resolved from a promise.
-export async function createCapacitorPlatform(settings: Settings): Promise<Platform> {
-  const native = Capacitor.isNativePlatform();
-  const userAgent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+export interface DeviceFacts {
+  device: { platform: string; model: string; isVirtual: boolean; osVersion: string } | null;
+  firstStatus: ConnectionStatus | null;
+}
 
+/** What the synchronous calls need of the device; can be read while settings.json is on its way. */
+export async function readDeviceFacts(): Promise<DeviceFacts> {
   const [device, firstStatus] = await Promise.all([
     Device.getInfo().then(
       (info) => ({ platform: info.platform, model: info.model, isVirtual: info.isVirtual, osVersion: info.osVersion }),
@@ -37,6 +39,15 @@ export async function createCapacitorPlatform(settings: Settings): Promise<Platf
       () => null,
     ),
   ]);
+  return { device, firstStatus };
+}
+
+// Plug-in proxies look like thenables: they are only ever called here, never resolved from a promise.
+export async function createCapacitorPlatform(settings: Settings, facts?: DeviceFacts): Promise<Platform> {
+  const native = Capacitor.isNativePlatform();
+  const userAgent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+
+  const { device, firstStatus } = facts ?? (await readDeviceFacts());
 
   const log: Log = { write: (line) => console.log(line) };
 
