@@ -35,7 +35,10 @@ export async function openApp(page) {
 export async function signIn(page, student) {
   await page.locator('#userid input').fill(student.userId);
   await page.locator('#password input').fill(student.password);
-  await page.evaluate((total) => window.__bench.watch('scoresDrawn', () => window.__bench.scoresDrawn(total)), student.total);
+  await page.evaluate((total) => {
+    window.__bench.watch('scoresDrawn', () => window.__bench.scoresDrawn(total));
+    window.__bench.armTap();
+  }, student.total);
   await page.locator('#loginPage').getByRole('button', { name: 'Login' }).tap();
   const drawn = await markTime(page, 'scoresDrawn');
   const tap = await page.evaluate(() => window.__bench.lastTap);
@@ -55,6 +58,7 @@ export async function signOut(page) {
 
 /** Taps a tab of the main screen; resolves with the tap's time (page clock). */
 export async function tapTab(page, index) {
+  await page.evaluate(() => window.__bench.armTap());
   await page.locator('#HomeCCAToolbar ion-tab-button').nth(index).tap();
   const tap = await page.evaluate(() => window.__bench.lastTap);
   if (tap === null) throw new Error('The tap on the tab was not seen by the page.');

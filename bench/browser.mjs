@@ -3,6 +3,7 @@
 import { accessSync, constants, existsSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { installProbes } from './probes.mjs';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -54,13 +55,15 @@ export async function launchBrowser() {
 }
 
 /**
- * A fresh phone context (nothing stored, empty cache) with one page whose CPU is slowed down.
+ * A fresh phone context (nothing stored, empty cache, the probes installed) with one page whose
+ * CPU is slowed down.
  * `cookies` are set on the stand-in's origin before the first navigation.
  */
 export async function phonePage(browser, origin, { cookies = {} } = {}) {
   const context = await browser.newContext({ ...PHONE, baseURL: origin });
   const entries = Object.entries(cookies);
   if (entries.length) await context.addCookies(entries.map(([name, value]) => ({ name, value: String(value), url: origin })));
+  await installProbes(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -77,10 +80,42 @@ export async function phonePage(browser, origin, { cookies = {} } = {}) {
   };
 }
 
-/** JS heap in use after garbage collection, in bytes. */
+/**
+ * The JS heap after garbage collection, from a heap snapshot: `objects` is what the page's scripts
+ * hold (objects, closures, strings, arrays, shapes), `code` what V8 compiled for them (bytecode,
+ * optimized code, feedback), which keeps growing for a while as hot functions are optimized, and
+ * `used` V8's own total. Console messages kept for the attached DevTools session are dropped first:
+ * without DevTools the page would not keep them.
+ */
 export async function heapAfterGc(cdp) {
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.enable');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
+  const chunks = [];
+  const onChunk = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join(''));
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeNames = snapshot.snapshot.meta.node_types[0];
+  const stride = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let objects = 0;
+  let code = 0;
+  const nodes = snapshot.nodes;
+  for (let i = 0; i < nodes.length; i += stride) {
+    const type = typeNames[nodes[i + typeAt]];
+    const size = nodes[i + sizeAt];
+    // Blink's own objects (type "native") live outside the JS heap.
+    if (type === 'native') continue;
+    if (type === 'code') code += size;
+    else objects += size;
+  }
+  return { objects, code, used: usedSize };
 }

@@ -6,8 +6,11 @@
 function pageProbes() {
   const bench = {
     marks: {},
-    /** The time of the latest tap (touch, pen or mouse), in the page's clock. */
+    /** The time of the first tap (touch, pen or mouse) since the last `armTap()`, in the page's clock. */
     lastTap: null,
+    armTap() {
+      bench.lastTap = null;
+    },
     /** Checks `predicate` at every frame until it holds; marks[name] is then the time of that frame. */
     watch(name, predicate) {
       delete bench.marks[name];
@@ -56,7 +59,8 @@ function pageProbes() {
     scoresDrawn(total) {
       const machine = document.getElementById('machine');
       if (!machine || machine.getAttribute('aria-label') !== `${total} points`) return false;
-      const bars = [...document.querySelectorAll('#HomeMain [role="progressbar"]')];
+      // The bars are #bottom, #bottom2 … #bottom8 (with "iPad" on tablets).
+      const bars = [...document.querySelectorAll('#HomeMain [role="progressbar"][id^="bottom"]')].filter((b) => /^bottom\d*(iPad)?$/.test(b.id));
       if (bars.length === 0) return false;
       let anyDrawn = false;
       for (const bar of bars) {
@@ -110,13 +114,16 @@ function pageProbes() {
     addEventListener(
       type,
       (event) => {
-        // One tap fires several of these; the first one counts.
-        if (bench.lastTap === null || event.timeStamp - bench.lastTap > 300) bench.lastTap = event.timeStamp;
+        // One tap fires several of these; the first after arming counts.
+        if (bench.lastTap === null) bench.lastTap = event.timeStamp;
       },
       { capture: true, passive: true },
     );
   }
   Object.defineProperty(window, '__bench', { value: bench, configurable: false });
+  // The app's own requests must all stay visible to the figures (the default buffer holds 250).
+  performance.setResourceTimingBufferSize(100_000);
+  bench.watch('loaded', () => document.readyState === 'complete');
   if (document.documentElement) bench.watch('signInUsable', bench.signInUsable);
   else addEventListener('DOMContentLoaded', () => bench.watch('signInUsable', bench.signInUsable), { once: true });
 }

@@ -23,7 +23,7 @@ export function figure({ name, unit, value, reference = null, referenceName = nu
     budget,
     limit,
     met: bounded <= limit,
-    ...(detail ? { detail } : {}),
+    ...(detail ? { detail: JSON.parse(JSON.stringify(detail, (_, v) => (typeof v === 'number' ? round(v, 1) : v))) } : {}),
   };
 }
 
