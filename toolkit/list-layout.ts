@@ -87,6 +87,10 @@ export class HeightMap {
     return this.kinds.length;
   }
 
+  isMeasured(index: number): boolean {
+    return this.measured[index] === 1;
+  }
+
   /** Records a drawn item's height; true if it was new or different. */
   measure(index: number, height: number): boolean {
     const kind = this.kinds[index];

@@ -270,8 +270,11 @@ export class List<T> extends BaseControl implements ListContract<T> {
     this.windowStart = start;
     this.windowEnd = end;
 
+    // Rows are measured once, when first drawn: measuring every drawn row on every scroll forced a
+    // layout per scroll event.
     let changed = false;
     for (const [i, el] of this.rendered) {
+      if (heights.isMeasured(i)) continue;
       const h = el.getBoundingClientRect().height;
       if (h > 0 && heights.measure(i, h)) changed = true;
     }

@@ -167,8 +167,9 @@ export function createOfflineCache(ctx: AppContext): OfflineCacheService {
 }
 
 /**
- * Replacing a saved copy: the twin's saved copy is cleared, the online store's current records
- * become the twin's records and are saved under its storage id. Does not wait for a load in progress.
+ * Replacing a saved copy: the online store's current records become the twin's records and are
+ * saved under its storage id in place of the earlier copy (one write, so a failed write keeps the
+ * earlier copy). Does not wait for a load in progress.
  */
 export function replaceSavedCopy<T>(ctx: Pick<AppContext, 'log'>, online: Store<T>, offline: Store<T>): void {
   if (!(offline instanceof OfflineStore)) {

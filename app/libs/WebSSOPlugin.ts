@@ -271,7 +271,7 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     if (outcome.message) ctx.tk.messageBox(outcome.message.title, outcome.message.text);
     switch (outcome.next) {
       case 'credentialsSuccess':
-        if (answer.ok) acceptCredentials(encodedUserID, encodedPassword, answer.text);
+        if (answer.ok) acceptCredentials(encodedUserID, encodedPassword, answer.text, fromStart);
         break;
       case 'landingPage':
         plugin.displayLandingPage();
@@ -284,8 +284,10 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     }
   }
 
-  function acceptCredentials(encodedUserID: string, encodedPassword: string, resultText: string): void {
-    sha512Hex(encodedPassword).then(
+  function acceptCredentials(encodedUserID: string, encodedPassword: string, resultText: string, fromStored: boolean): void {
+    // From stored values the password entry already is the stored digest: hashing it again would
+    // save a value that the next silent sign-in could not use.
+    (fromStored ? Promise.resolve(encodedPassword) : sha512Hex(encodedPassword)).then(
       (digest) => {
         if (disposed) return;
         plugin.saveUserID(encodedUserID);

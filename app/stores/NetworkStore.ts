@@ -62,8 +62,8 @@ export class NetworkStore<T> extends Store<T> {
       this.deps.log(`${this.storeId}: load of ${url} failed (${why}).`);
     }
     if (seq !== this.loadSeq) return;
-    if (records) this.setRecords(records);
-    this.setLoading(false);
+    // One change event: a bound list redraws once for the new records and the ended load.
+    this.finishLoad(records);
   }
 }
 

@@ -82,10 +82,13 @@ export class OfflineStore<T> extends Store<T> {
     });
   }
 
-  /** Clears the saved copy, takes the given records and saves them: afterwards the saved copy holds exactly them. */
+  /**
+   * Takes the given records and saves them in place of the saved copy: afterwards the saved copy
+   * holds exactly them. One write replaces the copy, so a write that fails (a full storage) leaves
+   * the earlier copy in place rather than none.
+   */
   replaceSavedCopy(records: readonly T[]): Promise<void> {
     const snapshot = records.slice();
-    void this.clearSaved();
     this.replaceRecords(snapshot);
     return this.save();
   }

@@ -47,6 +47,19 @@ export class Store<T> implements BindableStore<T> {
     this.emit();
   }
 
+  /** Ends a load: the new records (if any) and the loading flag change in one step, with one event. */
+  protected finishLoad(records: readonly T[] | null): void {
+    if (records) {
+      const next = records.slice();
+      if (this.sorter) next.sort(this.sorter);
+      this.list = next;
+    } else if (!this.isLoading) {
+      return;
+    }
+    this.isLoading = false;
+    this.emit();
+  }
+
   protected setLoading(loading: boolean): void {
     if (this.isLoading === loading) return;
     this.isLoading = loading;

@@ -5,9 +5,11 @@ import type { Settings } from '../../app/settings';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import * as HomeMainModule from '../../app/views/HomeMain';
 import { provideMainScreenModule } from '../../app/views/mainScreenLoader';
+import { preloadLazyWidgets } from '../../toolkit/ionic';
 
-// The browser loads the main screen's code on demand; tests have it at once.
+// The browser loads the main screen's code and Ionic's later widgets on demand; tests have them at once.
 provideMainScreenModule(HomeMainModule);
+await preloadLazyWidgets();
 
 export const TEST_SETTINGS: Settings = {
   mobileWebServerAddress: 'https://mobile.test',

@@ -176,6 +176,24 @@ describe('the start of the sign-on', () => {
     await until(() => screen(a) === 'main', 'the main screen');
   });
 
+  it('keeps the stored digest after a silent credentials login, so that the next one still works', async () => {
+    const platform = await phoneWithStored('Android', { userid: 'p1000001', password: DIGEST });
+    const a = await startAndRead(platform, CREDENTIALS);
+    answerWith(a, { credentials: SESSION_RESULT });
+    vi.advanceTimersByTime(500);
+    await settle();
+    await until(() => screen(a) === 'main', 'the main screen');
+    // The next run on the same phone, without a stored cookie, sends the same digest again.
+    await until(() => a.platform.sso.userData.get('cookie') === SESSION_RESULT, 'the saved cookie');
+    a.platform.sso.userData.set('cookie', '');
+    a.dispose();
+    const next = await startAndRead(a.platform.restart(), CREDENTIALS);
+    answerWith(next, { credentials: SESSION_RESULT });
+    vi.advanceTimersByTime(500);
+    await settle();
+    expect(next.platform.sso.calls).toEqual([['WebSSO', 'p1000001', DIGEST, '', 'credentialsLogin']]);
+  });
+
   it.each([
     ['refused', 'PD-H-LOGIN-FAILED=1', [REFUSED]],
     ['too short', 'x=1', ['Fail | Login failed']],

@@ -1,5 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeToolkit, settle } from './fixtures/toolkit';
+import { preloadLazyWidgets } from '../../toolkit/ionic';
+
+// Ionic's alert is defined on first use; these tests read its properties.
+beforeAll(() => preloadLazyWidgets());
 
 describe('message box', () => {
   it('is an alert with the title, the text and one "OK" button', async () => {

@@ -14,8 +14,8 @@ const two = (n: number): string => String(n).padStart(2, '0');
  * time zone at that instant.
  */
 export function formatDate(date: Date, pattern: string = TQFormate, offsetMinutes: number = -date.getTimezoneOffset()): string {
-  // Shift the instant so that its UTC fields read as the wall time of the wanted zone.
-  const wall = new Date(date.getTime() + offsetMinutes * 60_000);
+  const wall = wallTime(date, offsetMinutes);
+  if (!wall) throw new RangeError(`No wall time for ${String(date)} at ${offsetMinutes} minutes east of UTC.`);
   let out = '';
   for (const ch of pattern) {
     switch (ch) {
@@ -32,7 +32,20 @@ export function formatDate(date: Date, pattern: string = TQFormate, offsetMinute
   return out;
 }
 
-/** The "Posted on: " line of a feed row, or null for an item without a date (the line is left out). */
+/**
+ * The instant shifted so that its UTC fields read as the wall time of the zone; null when that
+ * lies outside the range of dates (an invalid date, or one at the very end of the range).
+ */
+function wallTime(date: Date, offsetMinutes: number): Date | null {
+  const wall = new Date(date.getTime() + offsetMinutes * 60_000);
+  return Number.isNaN(wall.getTime()) ? null : wall;
+}
+
+/**
+ * The "Posted on: " line of a feed row, or null for an item without a date (the line is left out).
+ * A date whose local wall time cannot be written counts as none.
+ */
 export function postedOnText(pubDate: Date | null): string | null {
-  return pubDate ? 'Posted on: ' + formatDate(pubDate) : null;
+  if (!pubDate || !wallTime(pubDate, -pubDate.getTimezoneOffset())) return null;
+  return 'Posted on: ' + formatDate(pubDate);
 }

@@ -5,6 +5,7 @@ import { html } from 'lit';
 import type { AppContext, NyaaCard } from '../../context';
 import { HTTP_TIMEOUT_MS, HttpError } from '../../../platform/types';
 import { joinAddress } from '../../settings';
+import { openWebAddress } from '../feeds/links';
 import { builtInNyaaDocument } from './builtInNyaaDocument';
 import {
   NYAA_CACHE_FILE,
@@ -24,9 +25,9 @@ export { chooseNyaaVariant } from './variant';
 
 export const parseFromString: ParseXml = (text) => new DOMParser().parseFromString(text, 'application/xml');
 
-/** Opens the award programme's site in the in-app browser. */
-export function openNYAALink(ctx: Pick<AppContext, 'platform' | 'settings'>): void {
-  ctx.platform.browser.open('http://' + ctx.settings.nyaaSiteAddress);
+/** Opens the award programme's site in the in-app browser (a setting that makes no web address opens nothing). */
+export function openNYAALink(ctx: Pick<AppContext, 'platform' | 'settings' | 'log'>): void {
+  openWebAddress(ctx, 'http://' + ctx.settings.nyaaSiteAddress);
 }
 
 function cardTemplate(view: NyaaCardView) {

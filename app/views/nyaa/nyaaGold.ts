@@ -81,19 +81,24 @@ export function readGoldDocument(text: string, parse: ParseXml): GoldReading {
   } catch {
     return none('the text is not well-formed XML');
   }
-  if (isParserError(doc)) return none('the text is not well-formed XML');
-  const root = doc.documentElement;
-  if (!root || root.nodeName !== 'components') {
-    return none(`the root element is ${root ? `"${root.nodeName}"` : 'missing'}, not "components"`);
+  try {
+    if (isParserError(doc)) return none('the text is not well-formed XML');
+    const root = doc.documentElement;
+    if (!root || root.nodeName !== 'components') {
+      return none(`the root element is ${root ? `"${root.nodeName}"` : 'missing'}, not "components"`);
+    }
+    const components: NyaaComponent[] = [];
+    let skipped = 0;
+    for (const element of Array.from(root.children)) {
+      const component = readComponent(element);
+      if (component) components.push(component);
+      else skipped += 1;
+    }
+    return { components, skipped, problem: null };
+  } catch {
+    // A parser may build a tree that it cannot walk (nesting deeper than its stack).
+    return none('the document could not be read');
   }
-  const components: NyaaComponent[] = [];
-  let skipped = 0;
-  for (const element of Array.from(root.children)) {
-    const component = readComponent(element);
-    if (component) components.push(component);
-    else skipped += 1;
-  }
-  return { components, skipped, problem: null };
 }
 
 function readComponent(element: Element): NyaaComponent | null {

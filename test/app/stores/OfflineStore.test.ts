@@ -123,7 +123,7 @@ describe('OfflineStore', () => {
     await expect(writer.replaceSavedCopy([club('Chess Club')])).resolves.toBeUndefined();
     // The records are taken even when they cannot be saved.
     expect(writer.records.map((c) => c.name)).toEqual(['Chess Club']);
-    expect(lines.filter((l) => /could not be (read|cleared|saved)/.test(l))).toHaveLength(3);
+    expect(lines.filter((l) => /could not be (read|saved)/.test(l))).toHaveLength(2);
   });
 
   test('a load that started before the records were replaced does not bring the old copy back', async () => {

@@ -46,4 +46,12 @@ describe('the "Posted on: " line', () => {
   test('an item without a date has no line', () => {
     expect(postedOnText(null)).toBeNull();
   });
+
+  test('a date whose local wall time lies beyond the range of dates has no line either', () => {
+    // The latest date there is: 8 hours later in Singapore is no date any more.
+    expect(postedOnText(new Date('Sat, 13 Sep 275760 00:00:00 GMT'))).toBeNull();
+    expect(postedOnText(new Date(Number.NaN))).toBeNull();
+    expect(postedOnText(new Date('Fri, 12 Sep 275760 00:00:00 GMT'))).toBe('Posted on: Fri, 12 Sep 275760 08:00:00');
+    expect(() => formatDate(new Date('Sat, 13 Sep 275760 00:00:00 GMT'))).toThrow(RangeError);
+  });
 });

@@ -1,0 +1,142 @@
+// Long use in a real browser: many sign-in / sign-out cycles and many tab switches. Throughout, no
+// error reaches the console, the page never holds more than one main screen, and neither the
+// event listeners on the page's window and document nor the main screens left detached from the
+// page (counted in the heap after a garbage collection) grow with use.
+// Small counts by default; LONG_USE_FULL=1 runs 50 cycles and 500 tab switches.
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { demoStudent, signIn, typeCredentials } from './auth';
+
+const FULL = process.env.LONG_USE_FULL === '1';
+const CYCLES = FULL ? 50 : 5;
+const SWITCHES = FULL ? 500 : 50;
+const STUDENT = demoStudent('p1000005');
+const TABS = [
+  { title: 'CCA Scores', heading: 'CCA Scores' },
+  { title: 'CCA Groups', heading: 'CCA Groups' },
+  { title: 'NYAA Gold', heading: 'NYAA Gold' },
+  { title: 'CCA Feeds', heading: 'CCA Feeds' },
+  { title: 'About', heading: 'About CCA' },
+];
+/** Ids of the main screen and its cards: one of these detached from the page is a screen left behind. */
+const SCREEN_IDS = ['HomeMain', 'HomeCardViewPanel', 'HomeCCAScoresPanel', 'grouplist', 'nyaaPanel', 'feeds', 'HomeAbout', 'HomeComponentsList'];
+
+declare global {
+  interface Window {
+    __mostMainScreens: number;
+  }
+}
+
+/** Watches the page for the largest number of main screens it ever holds at once. */
+async function countMainScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__mostMainScreens = 0;
+    new MutationObserver(() => {
+      window.__mostMainScreens = Math.max(window.__mostMainScreens, document.querySelectorAll('#HomeMain').length);
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+interface Footprint {
+  /** Listeners on window and document. */
+  listeners: number;
+  /** Elements of main screens that are no longer in the page but still in the heap. */
+  detachedScreens: number;
+}
+
+async function footprint(cdp: CDPSession): Promise<Footprint> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  let listeners = 0;
+  for (const expression of ['window', 'document']) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression });
+    const { listeners: found } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+    listeners += found.length;
+    await cdp.send('Runtime.releaseObject', { objectId: result.objectId! });
+  }
+  const { result: prototype } = await cdp.send('Runtime.evaluate', { expression: 'HTMLElement.prototype' });
+  const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId! });
+  const { result: count } = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId!,
+    // The prototypes of the element classes are among the objects found; they are no elements.
+    functionDeclaration: `function (ids) {
+      return this.filter((el) => {
+        try { return !el.isConnected && ids.includes(el.id); } catch { return false; }
+      }).length;
+    }`,
+    arguments: [{ value: SCREEN_IDS }],
+    returnByValue: true,
+  });
+  await cdp.send('Runtime.releaseObject', { objectId: objects.objectId! });
+  await cdp.send('Runtime.releaseObject', { objectId: prototype.objectId! });
+  if (typeof count.value !== 'number') throw new Error(`The heap could not be counted: ${JSON.stringify(count)}`);
+  return { listeners, detachedScreens: count.value };
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.locator('#settingsButton').click();
+  await page.locator('#overlay .tk-row', { hasText: 'Logout' }).click();
+  await expect(page.locator('#loginPage')).toBeVisible();
+  await expect(page.locator('#HomeMain')).toHaveCount(0);
+}
+
+test(`${CYCLES} sign-in / sign-out cycles: no error, one main screen at most, no growth`, async ({ page }) => {
+  test.setTimeout(60_000 + CYCLES * 6_000);
+  await countMainScreens(page);
+  const errors = consoleErrors(page);
+  const cdp = await page.context().newCDPSession(page);
+  await signIn(page, STUDENT.userId);
+  await signOut(page);
+  // After one cycle every lazily made part (pop-ups, widgets) exists: from here nothing may grow.
+  const first = await footprint(cdp);
+  for (let i = 0; i < CYCLES; i++) {
+    await typeCredentials(page, STUDENT.userId, STUDENT.password);
+    await expect(page.locator('#HomeMain')).toHaveCount(1);
+    await expect(page.locator('#ccaGradeDiv')).toHaveText('GOLD ACHIEVED');
+    await signOut(page);
+  }
+  const last = await footprint(cdp);
+  const most = await page.evaluate(() => window.__mostMainScreens);
+  console.log(`[long use] ${test.info().project.name}: ${CYCLES} cycles; listeners ${first.listeners} → ${last.listeners}; detached screens ${first.detachedScreens} → ${last.detachedScreens}; most main screens at once ${most}`);
+  expect(errors).toEqual([]);
+  expect(most).toBe(1);
+  expect(last.listeners).toBeLessThanOrEqual(first.listeners);
+  expect(last.detachedScreens).toBeLessThanOrEqual(first.detachedScreens);
+});
+
+test(`${SWITCHES} tab switches: no error, one main screen, no growth`, async ({ page }) => {
+  test.setTimeout(60_000 + SWITCHES * 600);
+  await countMainScreens(page);
+  const errors = consoleErrors(page);
+  const cdp = await page.context().newCDPSession(page);
+  await signIn(page, STUDENT.userId);
+  const title = page.locator('#toolBar');
+  // Every tab from every other: a walk that takes each of the twenty switches in turn.
+  const order: number[] = [];
+  for (let from = 0; order.length < SWITCHES + 10; from = (from + 1) % TABS.length) {
+    for (let step = 1; step < TABS.length && order.length < SWITCHES + 10; step++) order.push((from + step) % TABS.length);
+  }
+  const tap = async (index: number) => {
+    await page.locator('#HomeCCAToolbar ion-tab-button').nth(index).click();
+    await expect(title).toContainText(TABS[index].heading);
+  };
+  // A first round makes what the tabs make once.
+  for (const index of order.slice(0, 10)) await tap(index);
+  const first = await footprint(cdp);
+  for (const index of order.slice(10)) await tap(index);
+  await expect(page.locator('#HomeMain')).toHaveCount(1);
+  const last = await footprint(cdp);
+  const most = await page.evaluate(() => window.__mostMainScreens);
+  console.log(`[long use] ${test.info().project.name}: ${SWITCHES} tab switches; listeners ${first.listeners} → ${last.listeners}; detached screens ${first.detachedScreens} → ${last.detachedScreens}; most main screens at once ${most}`);
+  expect(errors).toEqual([]);
+  expect(most).toBe(1);
+  expect(last.listeners).toBeLessThanOrEqual(first.listeners);
+  expect(last.detachedScreens).toBeLessThanOrEqual(first.detachedScreens);
+});
