@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { userForRequest } from '../lib/sessions.mjs';
-import { LOGIN_REQUIRED_CODE } from './sso.mjs';
+import { loginPage } from './sso.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const COMPONENTS_FILE = path.join(HERE, '..', 'data', 'nyaa', 'components.xml');
@@ -32,15 +32,6 @@ export function componentsDocument(xml, count) {
   const { head, components } = splitComponents(xml);
   const kept = count === undefined ? components : components.slice(0, count);
   return `${head}\n${kept.map((c) => `  ${c}\n`).join('')}</components>\n`;
-}
-
-function loginPage() {
-  return (
-    '<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>Login required</title></head><body>' +
-    `<p>TAM_OP=login&ERROR_CODE=${LOGIN_REQUIRED_CODE}</p>` +
-    '<form method="post" action="/pkmslogin.form"><input name="username"><input name="password" type="password">' +
-    '<input type="hidden" name="login-form-type" value="pwd"></form></body></html>\n'
-  );
 }
 
 export function register(server) {

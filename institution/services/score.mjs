@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { userForRequest } from '../lib/sessions.mjs';
-import { LOGIN_REQUIRED_CODE } from './sso.mjs';
+import { loginPage } from './sso.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const SCORES_DIR = path.join(HERE, '..', 'data', 'scores');
@@ -19,15 +19,6 @@ const USER_ID = /^[A-Za-z0-9]+$/;
 
 export function recordFile(userId) {
   return USER_ID.test(userId) ? path.join(SCORES_DIR, `${userId}.xml`) : null;
-}
-
-function loginPage() {
-  return (
-    '<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>Login required</title></head><body>' +
-    `<p>TAM_OP=login&ERROR_CODE=${LOGIN_REQUIRED_CODE}</p>` +
-    '<form method="post" action="/pkmslogin.form"><input name="username"><input name="password" type="password">' +
-    '<input type="hidden" name="login-form-type" value="pwd"></form></body></html>\n'
-  );
 }
 
 export function register(server) {

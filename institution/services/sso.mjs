@@ -18,6 +18,17 @@ export const STUDENTS_FILE = path.join(HERE, '..', 'data', 'students.json');
 export const FAILED_COOKIE = 'PD-H-LOGIN-FAILED';
 export const LOGIN_REQUIRED_CODE = '0x38cf04d7';
 
+/** What the institution's services answer a request without a live session: the sign-on's login page. */
+export function loginPage() {
+  return (
+    '<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>Login required</title></head><body>' +
+    `<p>TAM_OP=login&ERROR_CODE=${LOGIN_REQUIRED_CODE}</p>` +
+    '<form method="post" action="/pkmslogin.form"><input name="username"><input name="password" type="password">' +
+    '<input type="hidden" name="login-form-type" value="pwd"></form></body></html>\n'
+  );
+}
+
+
 export function loadStudents(file = STUDENTS_FILE) {
   const students = JSON.parse(readFileSync(file, 'utf8'));
   if (!Array.isArray(students)) throw new Error(`${path.basename(file)} must hold a list of students.`);
