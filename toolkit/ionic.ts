@@ -1,6 +1,8 @@
 // Ionic from plain TypeScript: configured once, each element defined one by one so that the
 // bundle holds only what the toolkit uses.
 import { initialize } from '@ionic/core/components';
+// The message box must work without a network (a browser gone offline cannot fetch more code).
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
@@ -32,7 +34,6 @@ let initialized = false;
 // Widgets that only the main screen uses are defined when first created, so that their code is not
 // part of the first screen. An element created before its definition upgrades when it arrives.
 const LAZY_DEFINITIONS: Record<string, () => Promise<{ defineCustomElement(): void }>> = {
-  'ion-alert': () => import('@ionic/core/components/ion-alert.js'),
   'ion-modal': () => import('@ionic/core/components/ion-modal.js'),
   'ion-picker': () => import('@ionic/core/components/ion-picker.js'),
   'ion-picker-column': () => import('@ionic/core/components/ion-picker-column.js'),
@@ -81,6 +82,7 @@ export function setUpIonic(look: Look): void {
   // Texts given to Ionic (alert messages) are rendered as text, never parsed as HTML.
   initialize({ mode: look, innerHTMLTemplatesEnabled: false });
   for (const define of [
+    defineAlert,
     defineButton,
     defineButtons,
     defineIcon,

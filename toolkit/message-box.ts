@@ -1,10 +1,5 @@
 // Modal message boxes: an ion-alert with a title, a text and one "OK" button that closes it.
 import { ionElement } from './ionic';
-
-function whenDefined(tag: string, run: () => void): void {
-  if (customElements.get(tag)) run();
-  else void customElements.whenDefined(tag).then(run);
-}
 import type { Look, MessageBox as MessageBoxContract } from './types';
 
 export class MessageBox implements MessageBoxContract {
@@ -22,30 +17,26 @@ export class MessageBox implements MessageBoxContract {
     const alert = ionElement('ion-alert', look);
     this.el = alert;
     alert.classList.add('tk-message-box');
+    alert.header = title;
+    // Ionic renders the message as a text node (HTML templates are off); the style keeps its line breaks.
+    alert.message = text;
+    alert.backdropDismiss = false;
+    alert.buttons = [
+      {
+        text: 'OK',
+        handler: () => {
+          this.close();
+          return false; // close() dismisses it
+        },
+      },
+    ];
     layer.append(alert);
-    // Ionic's alert is loaded on first use; the box opens as soon as it is there.
-    whenDefined('ion-alert', () => {
-      if (!this.isOpen) return;
-      alert.header = title;
-      // Ionic renders the message as a text node (HTML templates are off); the style keeps its line breaks.
-      alert.message = text;
-      alert.backdropDismiss = false;
-      alert.buttons = [
-        {
-          text: 'OK',
-          handler: () => {
-            this.close();
-            return false; // close() dismisses it
-          },
-        },
-      ];
-      alert.present().then(
-        () => {
-          if (!this.isOpen) void this.dismiss();
-        },
-        (error: unknown) => console.error(`Message box "${title}" could not be shown.`, error),
-      );
-    });
+    alert.present().then(
+      () => {
+        if (!this.isOpen) void this.dismiss();
+      },
+      (error: unknown) => console.error(`Message box "${title}" could not be shown.`, error),
+    );
   }
 
   get open(): boolean {
@@ -68,10 +59,6 @@ export class MessageBox implements MessageBoxContract {
   }
 
   private dismiss(): Promise<void> {
-    if (!customElements.get('ion-alert')) {
-      this.el.remove();
-      return Promise.resolve();
-    }
     return this.el
       .dismiss()
       .catch(() => false)
