@@ -46,7 +46,7 @@ const STATIC_IMPORT = /(?:^|[\s;}])(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s
 
 function staticImports(file) {
   const code = readFileSync(file, 'utf8');
-  return [...code.matchAll(STATIC_IMPORT)].map((m) => m[1]).filter((spec) => spec.startsWith('.') || spec.startsWith('/'));
+  return [...code.matchAll(STATIC_IMPORT)].map((m) => m[1]).filter((specifier) => specifier.startsWith('.') || specifier.startsWith('/'));
 }
 
 /** Every file the first screen loads: what index.html names, and what those scripts import statically. */
@@ -62,7 +62,7 @@ export function firstScreenFiles(dist) {
     if (!existsSync(file)) throw new Error(`index.html loads ${path.relative(dist, file)}, which is not in ${dist}`);
     seen.add(file);
     if (file.endsWith('.js') || file.endsWith('.mjs')) {
-      for (const spec of staticImports(file)) queue.push(localFile(dist, spec, file));
+      for (const specifier of staticImports(file)) queue.push(localFile(dist, specifier, file));
     }
   }
   return [...seen];
