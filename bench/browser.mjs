@@ -1,9 +1,9 @@
 // Debian's Chromium through playwright-core, as a mid-range phone: 375 × 667, touch, an Android user
 // agent, and the CPU slowed down through the DevTools protocol.
-import { accessSync, constants, existsSync, realpathSync } from 'node:fs';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { installProbes } from './probes.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+
 
 export const CPU_SLOWDOWN = 4;
 
@@ -16,36 +16,12 @@ export const PHONE = {
     'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
 };
 
-/** CHROMIUM_PATH, else `chromium` on PATH; no browser is ever downloaded. */
-export function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) {
-    if (!existsSync(env.CHROMIUM_PATH)) throw new Error(`CHROMIUM_PATH names ${env.CHROMIUM_PATH}, which does not exist.`);
-    return realpathSync(env.CHROMIUM_PATH);
-  }
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    const candidate = path.join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return realpathSync(candidate);
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH to its executable.');
-}
-
 export async function launchBrowser() {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       // Frames and timers of a page in the background must not be slowed down behind our back.
       '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding',
