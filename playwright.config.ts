@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
-const PORT = 4317;
+const PORT = Number(process.env.PW_PORT) || 4317;
 const BASE_URL = `http://127.0.0.1:${PORT}`;
 
 const launchOptions = {
