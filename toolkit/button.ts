@@ -1,6 +1,6 @@
 // Buttons: plain, confirm, back (chevron and "Back") and icon-only without a frame.
 import { BaseControl, type Kit } from './control';
-import { iconElement, ionElement } from './ionic';
+import { iconElement } from './icons';
 import type { Button as ButtonContract } from './types';
 
 export interface ButtonOptions {
@@ -16,46 +16,33 @@ export class Button extends BaseControl implements ButtonContract {
 
   constructor(kit: Kit, options: ButtonOptions) {
     const kind = options.kind ?? 'plain';
-    const el = ionElement('ion-button', kit.look);
+    const el = document.createElement('button');
+    el.type = 'button';
     super(kit, el, { id: options.id });
     el.classList.add('tk-button', `tk-button-${kind}`);
     this.handler = options.onTap ?? null;
     const text = options.text ?? (kind === 'back' ? 'Back' : '');
+    const label = (value: string) => {
+      const span = document.createElement('span');
+      span.className = 'tk-button-text';
+      span.textContent = value;
+      return span;
+    };
     switch (kind) {
-      case 'back': {
-        el.fill = 'clear';
-        const icon = iconElement('chevron-back', kit.look);
-        icon.slot = 'start';
-        el.append(icon, text);
+      case 'back':
+        el.append(iconElement('chevron-back', kit.look), label(text));
         break;
-      }
-      case 'icon': {
-        el.fill = 'clear';
-        const icon = iconElement(options.icon ?? 'settings', kit.look);
-        icon.slot = 'icon-only';
-        el.append(icon);
+      case 'icon':
+        el.append(iconElement(options.icon ?? 'settings', kit.look));
         el.setAttribute('aria-label', text || options.icon || 'settings');
         break;
-      }
       case 'confirm':
-        el.expand = 'block';
-        el.color = 'primary';
-        this.addIcon(options.icon);
-        el.append(text);
-        break;
       case 'plain':
-        this.addIcon(options.icon);
-        el.append(text);
+        if (options.icon) el.append(iconElement(options.icon, kit.look));
+        el.append(label(text));
         break;
     }
     this.listen(el, 'click', () => this.tap());
-  }
-
-  private addIcon(icon: string | undefined): void {
-    if (!icon) return;
-    const el = iconElement(icon, this.kit.look);
-    el.slot = 'start';
-    this.el.append(el);
   }
 
   setHandler(handler: (() => void) | null): void {

@@ -1,5 +1,6 @@
 // The touch UI toolkit: createToolkit and the types the screens are written against.
 import './toolkit.css';
+import './widgets.css';
 import { ToolkitImpl } from './toolkit';
 import type { Look, Toolkit } from './types';
 

@@ -2,7 +2,7 @@
 // a loading indicator and single selection. Long lists draw only the rows near the visible area.
 import { render } from 'lit/html.js';
 import { BaseControl, describe, type Kit } from './control';
-import { ionElement } from './ionic';
+import { spinnerElement } from './icons';
 import { HeightMap, INDEX_LETTERS, indexBarTarget, layoutList, type ListLayout } from './list-layout';
 import type { BindableStore, List as ListContract, ListOptions } from './types';
 
@@ -55,7 +55,7 @@ export class List<T> extends BaseControl implements ListContract<T> {
     this.emptyEl = part('tk-list-empty');
     this.emptyEl.textContent = options.emptyText ?? '';
     this.loadingEl = part('tk-list-loading');
-    this.loadingEl.append(ionElement('ion-spinner', kit.look));
+    this.loadingEl.append(spinnerElement(kit.look));
     el.append(this.scroller, this.emptyEl, this.loadingEl);
 
     if (options.indexBar) {

@@ -1,6 +1,6 @@
 // A full-screen modal layer with a spinner and a text; while it is up it takes every tap and
 // keeps the focus away from the fields below it.
-import { ionElement } from './ionic';
+import { spinnerElement } from './icons';
 import type { Look } from './types';
 
 export class LoadMask {
@@ -21,7 +21,7 @@ export class LoadMask {
     box.className = 'tk-load-mask-box';
     this.textEl = document.createElement('div');
     this.textEl.className = 'tk-load-mask-text';
-    box.append(ionElement('ion-spinner', look), this.textEl);
+    box.append(spinnerElement(look), this.textEl);
     el.append(box);
     this.el = el;
   }
@@ -56,8 +56,8 @@ export class LoadMask {
   private readonly keepFocus = (event: FocusEvent): void => {
     const target = event.target;
     if (this.refocusing || !(target instanceof HTMLElement) || this.el.contains(target)) return;
-    // An Ionic overlay keeps the focus inside itself; fighting over it would never end.
-    if (target.closest('ion-alert, ion-modal, ion-popover')) return;
+    // A message box or a sheet keeps the focus inside itself; fighting over it would never end.
+    if (target.closest('.tk-message-box, ion-modal')) return;
     this.refocusing = true;
     try {
       target.blur();

@@ -1,9 +1,12 @@
-// Modal message boxes: an ion-alert with a title, a text and one "OK" button that closes it.
-import { ionElement } from './ionic';
+// Modal message boxes: a title, a text and one "OK" button that closes it. Drawn by the toolkit
+// itself, so that a box can be shown before any other code has loaded and without a network.
 import type { Look, MessageBox as MessageBoxContract } from './types';
 
+let boxCount = 0;
+
 export class MessageBox implements MessageBoxContract {
-  readonly el: HTMLIonAlertElement;
+  readonly el: HTMLElement;
+  private readonly okButton: HTMLButtonElement;
   private isOpen = true;
 
   constructor(
@@ -14,29 +17,41 @@ export class MessageBox implements MessageBoxContract {
     private readonly onClosed: (box: MessageBox) => void,
     private readonly onClose?: () => void,
   ) {
-    const alert = ionElement('ion-alert', look);
-    this.el = alert;
-    alert.classList.add('tk-message-box');
-    alert.header = title;
-    // Ionic renders the message as a text node (HTML templates are off); the style keeps its line breaks.
-    alert.message = text;
-    alert.backdropDismiss = false;
-    alert.buttons = [
-      {
-        text: 'OK',
-        handler: () => {
-          this.close();
-          return false; // close() dismisses it
-        },
-      },
-    ];
-    layer.append(alert);
-    alert.present().then(
-      () => {
-        if (!this.isOpen) void this.dismiss();
-      },
-      (error: unknown) => console.error(`Message box "${title}" could not be shown.`, error),
-    );
+    const id = `tk-message-box-${++boxCount}`;
+    const el = document.createElement('div');
+    el.className = `tk-message-box tk-message-box-${look}`;
+    el.setAttribute('role', 'alertdialog');
+    el.setAttribute('aria-modal', 'true');
+    el.setAttribute('aria-labelledby', `${id}-title`);
+    el.setAttribute('aria-describedby', `${id}-text`);
+    const backdrop = document.createElement('div');
+    backdrop.className = 'tk-message-box-backdrop';
+    const dialog = document.createElement('div');
+    dialog.className = 'tk-message-box-dialog';
+    const heading = document.createElement('h2');
+    heading.className = 'tk-message-box-title';
+    heading.id = `${id}-title`;
+    heading.textContent = title;
+    // Text, never HTML; the style keeps its line breaks.
+    const body = document.createElement('div');
+    body.className = 'tk-message-box-text';
+    body.id = `${id}-text`;
+    body.textContent = text;
+    const buttons = document.createElement('div');
+    buttons.className = 'tk-message-box-buttons';
+    const ok = document.createElement('button');
+    ok.type = 'button';
+    ok.className = 'tk-message-box-button';
+    ok.textContent = 'OK';
+    ok.addEventListener('click', () => this.close());
+    this.okButton = ok;
+    buttons.append(ok);
+    dialog.append(heading, body, buttons);
+    el.append(backdrop, dialog);
+    this.el = el;
+    layer.append(el);
+    document.addEventListener('focusin', this.keepFocus, true);
+    ok.focus({ preventScroll: true });
   }
 
   get open(): boolean {
@@ -48,20 +63,24 @@ export class MessageBox implements MessageBoxContract {
     this.isOpen = false;
     this.el.classList.add('tk-closed');
     this.onClosed(this);
-    void this.dismiss();
+    this.remove();
     this.onClose?.();
   }
 
-  /** Takes the box off the page at once (when the toolkit is disposed). */
+  /** Takes the box off the page at once (also when the toolkit is disposed). */
   remove(): void {
     this.isOpen = false;
+    document.removeEventListener('focusin', this.keepFocus, true);
     this.el.remove();
   }
 
-  private dismiss(): Promise<void> {
-    return this.el
-      .dismiss()
-      .catch(() => false)
-      .then(() => this.el.remove());
-  }
+  // While the box is open (and the newest one) the focus stays on its button.
+  private readonly keepFocus = (event: FocusEvent): void => {
+    const target = event.target;
+    if (!(target instanceof Node) || this.el.contains(target)) return;
+    // Another modal layer that keeps the focus inside itself (a sheet); fighting over it would never end.
+    if (target instanceof Element && target.closest('.tk-message-box, .tk-load-mask, ion-modal')) return;
+    if (this.el.nextElementSibling?.closest('.tk-message-box')) return;
+    this.okButton.focus({ preventScroll: true });
+  };
 }

@@ -4,7 +4,16 @@ import { BaseControl, describe, type Kit } from './control';
 import { ensureDefined, ionElement, setIonProp } from './ionic';
 
 // The sheet's Ionic parts are loaded when it first opens, not when it is created.
-const SHEET_TAGS = ['ion-modal', 'ion-picker', 'ion-picker-column', 'ion-picker-column-option'];
+const SHEET_TAGS = [
+  'ion-modal',
+  'ion-toolbar',
+  'ion-buttons',
+  'ion-button',
+  'ion-title',
+  'ion-picker',
+  'ion-picker-column',
+  'ion-picker-column-option',
+];
 const LATER = { defineNow: false };
 import type { BindableStore, Picker as PickerContract, PickerOptions } from './types';
 
@@ -25,21 +34,21 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     modal.classList.add('tk-picker');
     setIonProp(modal, 'backdropDismiss', false);
 
-    const toolbar = ionElement('ion-toolbar', kit.look);
-    const start = ionElement('ion-buttons', kit.look);
+    const toolbar = ionElement('ion-toolbar', kit.look, LATER);
+    const start = ionElement('ion-buttons', kit.look, LATER);
     start.slot = 'start';
-    const cancel = ionElement('ion-button', kit.look);
+    const cancel = ionElement('ion-button', kit.look, LATER);
     cancel.classList.add('tk-picker-cancel');
     cancel.textContent = 'Cancel';
     start.append(cancel);
-    const title = ionElement('ion-title', kit.look);
+    const title = ionElement('ion-title', kit.look, LATER);
     title.textContent = options.slot.title;
-    const end = ionElement('ion-buttons', kit.look);
+    const end = ionElement('ion-buttons', kit.look, LATER);
     end.slot = 'end';
-    const done = ionElement('ion-button', kit.look);
+    const done = ionElement('ion-button', kit.look, LATER);
     done.classList.add('tk-picker-done');
     done.textContent = 'Done';
-    done.strong = true;
+    setIonProp(done, 'strong', true);
     end.append(done);
     toolbar.append(start, title, end);
 

@@ -1,6 +1,7 @@
 // The bottom tab bar: titled icon tabs, centred; the tabs carry no content of their own.
 import { BaseControl, describe, type Kit } from './control';
-import { iconElement, ionElement, setIonProp } from './ionic';
+import { iconElement } from './icons';
+import { ionElement, setIonProp } from './ionic';
 import type { TabBar as TabBarContract, TabSpec } from './types';
 
 export interface TabBarOptions {

@@ -1,38 +1,29 @@
-// Form fields: an ion-input with its label at the start, and a titled group of fields.
+// Form fields: a text input with its label at the start and an optional clear icon, and a titled
+// group of fields.
 import { BaseControl, ownControl, type Kit } from './control';
-import { ionElement } from './ionic';
+import { iconElement } from './icons';
 import type { Control, TextField as TextFieldContract, TextFieldOptions } from './types';
 
+let fieldCount = 0;
+
 export class TextField extends BaseControl implements TextFieldContract {
-  private current = '';
   private hasFocus = false;
-  private readonly input: HTMLIonInputElement;
+  readonly input: HTMLInputElement;
+  private readonly clearButton: HTMLButtonElement | null = null;
 
   constructor(kit: Kit, options: TextFieldOptions) {
-    const input = ionElement('ion-input', kit.look);
-    super(kit, input, options);
-    this.input = input;
-    input.classList.add('tk-text-field');
-    input.labelPlacement = 'start';
-    input.type = options.type ?? 'text';
-    input.placeholder = options.placeholder;
-    input.clearInput = !!options.clearIcon;
-    const capitalize = options.autocapitalize ?? 'on';
-    input.autocapitalize = capitalize;
-    if (capitalize === 'off') {
-      input.autocorrect = false;
-      input.spellcheck = false;
-    }
-    input.required = !!options.required;
-    input.value = '';
+    super(kit, document.createElement('div'), options);
+    const el = this.el;
+    el.classList.add('tk-text-field');
     if (options.labelWidth) {
-      input.classList.add('tk-label-width');
-      input.style.setProperty('--tk-label-width', options.labelWidth);
+      el.classList.add('tk-label-width');
+      el.style.setProperty('--tk-label-width', options.labelWidth);
     }
 
-    const label = document.createElement('div');
-    label.slot = 'label';
+    const inputId = `${options.id}-input-${++fieldCount}`;
+    const label = document.createElement('label');
     label.className = 'tk-field-label';
+    label.htmlFor = inputId;
     label.textContent = options.label;
     if (options.required) {
       const mark = document.createElement('span');
@@ -41,26 +32,53 @@ export class TextField extends BaseControl implements TextFieldContract {
       mark.textContent = ' *';
       label.append(mark);
     }
-    input.append(label);
 
-    const follow = (event: CustomEvent<{ value?: string | number | null }>) => {
-      const value = event.detail.value;
-      this.current = value === null || value === undefined ? '' : String(value);
-    };
-    this.listen(input, 'ionInput', follow);
-    this.listen(input, 'ionChange', follow);
-    this.listen(input, 'ionFocus', () => (this.hasFocus = true));
-    this.listen(input, 'ionBlur', () => (this.hasFocus = false));
+    const input = document.createElement('input');
+    this.input = input;
+    input.id = inputId;
+    input.className = 'tk-input';
+    input.type = options.type ?? 'text';
+    if (options.placeholder) input.placeholder = options.placeholder;
+    const capitalize = options.autocapitalize ?? 'on';
+    input.setAttribute('autocapitalize', capitalize);
+    if (capitalize === 'off') {
+      input.setAttribute('autocorrect', 'off');
+      input.spellcheck = false;
+    }
+    input.autocomplete = input.type === 'password' ? 'current-password' : 'off';
+    input.required = !!options.required;
+    el.append(label, input);
+
+    if (options.clearIcon) {
+      const clear = document.createElement('button');
+      clear.type = 'button';
+      clear.className = 'tk-clear';
+      clear.setAttribute('aria-label', 'Clear ' + options.label);
+      clear.append(iconElement('close-circle', kit.look));
+      // The field keeps the focus (and the soft keyboard stays up).
+      this.listen(clear, 'pointerdown', (event) => event.preventDefault());
+      this.listen(clear, 'click', () => {
+        this.value = '';
+        input.focus();
+      });
+      this.clearButton = clear;
+      el.append(clear);
+    }
+
+    this.listen(input, 'input', () => this.showClear());
+    this.listen(input, 'focus', () => (this.hasFocus = true));
+    this.listen(input, 'blur', () => (this.hasFocus = false));
+    this.showClear();
   }
 
   get value(): string {
-    return this.current;
+    return this.input.value;
   }
 
   set value(value: string) {
     if (this.destroyed) return;
-    this.current = value;
     this.input.value = value;
+    this.showClear();
   }
 
   get focused(): boolean {
@@ -70,7 +88,11 @@ export class TextField extends BaseControl implements TextFieldContract {
   focus(): void {
     if (this.destroyed) return;
     this.hasFocus = true;
-    this.input.setFocus().catch((error: unknown) => console.error('A field could not take the focus.', error));
+    this.input.focus();
+  }
+
+  private showClear(): void {
+    if (this.clearButton) this.clearButton.hidden = this.input.value === '';
   }
 }
 
@@ -85,12 +107,13 @@ export class FieldSet extends BaseControl {
     const titleId = `${options.id ?? 'fieldset'}-title-${++fieldSetCount}`;
     title.id = titleId;
     this.el.setAttribute('aria-labelledby', titleId);
-    const list = ionElement('ion-list', kit.look);
-    list.inset = true;
+    const list = document.createElement('div');
+    list.className = 'tk-inset-list';
     for (const field of options.fields) {
       const own = ownControl(kit, field);
       this.adopt(own);
-      const item = ionElement('ion-item', kit.look);
+      const item = document.createElement('div');
+      item.className = 'tk-item';
       item.append(own.el);
       list.append(item);
     }

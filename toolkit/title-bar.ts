@@ -1,29 +1,30 @@
 // The title bar: Back button, title, and the settings button at the right edge.
 import { Button } from './button';
 import { BaseControl, type Kit } from './control';
-import { ionElement } from './ionic';
 import type { TitleBar as TitleBarContract } from './types';
 
 export class TitleBar extends BaseControl implements TitleBarContract {
   readonly backButton: Button;
   readonly settingsButton: Button;
-  private readonly titleEl: HTMLIonTitleElement;
+  private readonly titleEl: HTMLElement;
 
   constructor(kit: Kit, options: { id: string }) {
-    super(kit, ionElement('ion-toolbar', kit.look), options);
+    super(kit, document.createElement('header'), options);
     this.el.classList.add('tk-title-bar');
     this.backButton = new Button(kit, { id: 'backButton', kind: 'back' });
     this.settingsButton = new Button(kit, { id: 'settingsButton', kind: 'icon', icon: 'settings', text: 'Settings' });
     this.adopt(this.backButton);
     this.adopt(this.settingsButton);
 
-    const start = ionElement('ion-buttons', kit.look);
-    start.slot = 'start';
+    const start = document.createElement('div');
+    start.className = 'tk-title-bar-start';
     start.append(this.backButton.el);
-    // The toolbar's title fills the space between the two button groups.
-    this.titleEl = ionElement('ion-title', kit.look);
-    const end = ionElement('ion-buttons', kit.look);
-    end.slot = 'end';
+    this.titleEl = document.createElement('div');
+    this.titleEl.className = 'tk-title';
+    this.titleEl.setAttribute('role', 'heading');
+    this.titleEl.setAttribute('aria-level', '1');
+    const end = document.createElement('div');
+    end.className = 'tk-title-bar-end';
     end.append(this.settingsButton.el);
     this.el.append(start, this.titleEl, end);
   }

@@ -4,7 +4,7 @@ import { Button, type ButtonOptions } from './button';
 import { CardPanel } from './card-panel';
 import { Carousel } from './carousel';
 import { BaseControl, describe, ownControl, type Kit } from './control';
-import { setUpIonic } from './ionic';
+import { setIonicLook } from './ionic';
 import { List } from './list';
 import { LoadMask } from './load-mask';
 import { MessageBox } from './message-box';
@@ -43,7 +43,7 @@ export class ToolkitImpl implements Toolkit, Kit {
     readonly root: HTMLElement,
   ) {
     if (look !== 'ios' && look !== 'md') throw new Error(`Unknown look "${String(look)}" (expected "ios" or "md").`);
-    setUpIonic(look);
+    setIonicLook(look);
     this.rootHadClass = root.hasAttribute('class');
     this.rootClasses = ['tk-root', `tk-${look}`].filter((c) => !root.classList.contains(c));
     root.classList.add(...this.rootClasses);

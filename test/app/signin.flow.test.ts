@@ -28,8 +28,8 @@ async function signInScreen(platformName = 'web'): Promise<TestApp> {
   return app;
 }
 
-function ionInput(field: TextField): HTMLElement & Record<string, unknown> {
-  return field.el as HTMLElement & Record<string, unknown>;
+function inputOf(field: TextField): HTMLInputElement {
+  return field.el.querySelector('input') as HTMLInputElement;
 }
 
 describe('the sign-in screen', () => {
@@ -39,17 +39,21 @@ describe('the sign-in screen', () => {
     expect(page).toBe(a.ctx.login!.control.el);
     expect(page.querySelector('.tk-fieldset-title')!.textContent).toBe('Login with your ORBIT ID');
 
-    const userid = ionInput(a.ctx.login!.userid);
+    const userid = a.ctx.login!.userid.el;
     expect(userid.id).toBe('userid');
-    expect(userid.textContent).toContain('User ID');
-    expect(userid).toMatchObject({ placeholder: 'e.g. p123456', type: 'text', autocapitalize: 'off', clearInput: true, required: true });
+    expect(userid.querySelector('label')!.textContent).toBe('User ID *');
+    expect(inputOf(a.ctx.login!.userid)).toMatchObject({ placeholder: 'e.g. p123456', type: 'text', required: true });
+    expect(inputOf(a.ctx.login!.userid).getAttribute('autocapitalize')).toBe('off');
 
-    const password = ionInput(a.ctx.login!.password);
+    const password = a.ctx.login!.password.el;
     expect(password.id).toBe('password');
-    expect(password.textContent).toContain('Password');
-    expect(password).toMatchObject({ placeholder: 'ORBIT password', type: 'password', clearInput: true, required: true });
+    expect(password.querySelector('label')!.textContent).toBe('Password *');
+    expect(inputOf(a.ctx.login!.password)).toMatchObject({ placeholder: 'ORBIT password', type: 'password', required: true });
 
-    for (const field of [userid, password]) expect(field.style.getPropertyValue('--tk-label-width')).toBe('40%');
+    for (const field of [userid, password]) {
+      expect(field.querySelector('.tk-clear')).not.toBeNull();
+      expect(field.style.getPropertyValue('--tk-label-width')).toBe('40%');
+    }
     const button = page.querySelector('.tk-button-confirm')!;
     expect(button.textContent!.trim()).toBe('Login');
     expect(title(a)).toBe('TQ Login');

@@ -35,16 +35,16 @@ async function openTab(page: Page, title: string): Promise<void> {
 
 /** Texts of the open message box: [title, text], the text exactly as the app gave it. */
 async function messageBox(page: Page): Promise<[string, string]> {
-  const box = page.locator('ion-alert.tk-message-box:not(.tk-closed)').last();
+  const box = page.locator('.tk-message-box:not(.tk-closed)').last();
   await expect(box).toBeVisible();
-  return box.evaluate((el) => {
-    const alert = el as HTMLIonAlertElement;
-    return [String(alert.header), String(alert.message)] as [string, string];
-  });
+  return box.evaluate((el) => [
+    el.querySelector('.tk-message-box-title')?.textContent ?? '',
+    el.querySelector('.tk-message-box-text')?.textContent ?? '',
+  ] as [string, string]);
 }
 
 async function closeMessageBox(page: Page): Promise<void> {
-  const box = page.locator('ion-alert.tk-message-box:not(.tk-closed)').last();
+  const box = page.locator('.tk-message-box:not(.tk-closed)').last();
   await box.getByRole('button', { name: 'OK' }).click();
   await expect(box).toBeHidden();
 }

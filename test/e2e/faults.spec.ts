@@ -15,15 +15,15 @@ type Fault = (typeof FAULTS)[number];
 const AFTER_TIME_OUT = 13_000;
 const BUILT_IN_FIRST_DESC = /^Give at least 60 hours/;
 
-const openBoxes = (page: Page) => page.locator('ion-alert.tk-message-box:not(.tk-closed)');
+const openBoxes = (page: Page) => page.locator('.tk-message-box:not(.tk-closed)');
 
 async function messageBox(page: Page, timeout?: number): Promise<[string, string]> {
   const box = openBoxes(page).last();
   await expect(box).toBeVisible({ timeout });
-  return box.evaluate((el) => {
-    const alert = el as HTMLIonAlertElement;
-    return [String(alert.header), String(alert.message)] as [string, string];
-  });
+  return box.evaluate((el) => [
+    el.querySelector('.tk-message-box-title')?.textContent ?? '',
+    el.querySelector('.tk-message-box-text')?.textContent ?? '',
+  ] as [string, string]);
 }
 
 async function closeMessageBox(page: Page): Promise<void> {

@@ -75,9 +75,9 @@ async function openTab(page: Page, title: string): Promise<void> {
 }
 
 async function closeMessageBox(page: Page): Promise<void> {
-  const box = page.locator('ion-alert.tk-message-box:not(.tk-closed)').last();
+  const box = page.locator('.tk-message-box:not(.tk-closed)').last();
   await box.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-alert.tk-message-box:not(.tk-closed)')).toHaveCount(0);
+  await expect(page.locator('.tk-message-box:not(.tk-closed)')).toHaveCount(0);
 }
 
 /** Every flow of the student, in one run of the page and a reload. */
@@ -87,7 +87,7 @@ async function everyFlow(page: Page): Promise<{ cookie: string; signedIn: Kept }
 
   // A wrong password first.
   await typeCredentials(page, STUDENT.userId, STUDENT.password + 'x');
-  await expect(page.locator('ion-alert.tk-message-box:not(.tk-closed)')).toContainText('Login Failed');
+  await expect(page.locator('.tk-message-box:not(.tk-closed)')).toContainText('Login Failed');
   await closeMessageBox(page);
 
   // The sign-in.

@@ -15,7 +15,7 @@ test('an offline start shows the main screen, and the five tabs switch cards and
   await emulateOffline(page);
   await page.goto('/');
 
-  const alert = page.locator('ion-alert');
+  const alert = page.locator('.tk-message-box');
   await expect(alert).toContainText('No Internet Connection');
   await expect(alert).toContainText('Offline data will be used.');
   await expect(page.locator('#ccaGradeDiv')).toHaveText('No Network Connection');
@@ -38,7 +38,7 @@ test('an offline start shows the main screen, and the five tabs switch cards and
 test('the settings menu opens under its button and "Logout" brings the sign-in screen', async ({ page }) => {
   await emulateOffline(page);
   await page.goto('/');
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await page.locator('.tk-message-box').getByRole('button', { name: 'OK' }).click();
   await page.locator('#settingsButton').click();
   const menu = page.locator('#overlay');
   await expect(menu).toBeVisible();

@@ -24,12 +24,12 @@ async function watchForLoginPage(page: Page): Promise<void> {
 }
 
 async function messageBox(page: Page, timeout?: number): Promise<[string, string]> {
-  const box = page.locator('ion-alert.tk-message-box:not(.tk-closed)').last();
+  const box = page.locator('.tk-message-box:not(.tk-closed)').last();
   await expect(box).toBeVisible({ timeout });
-  return box.evaluate((el) => {
-    const alert = el as HTMLIonAlertElement;
-    return [String(alert.header), String(alert.message)] as [string, string];
-  });
+  return box.evaluate((el) => [
+    el.querySelector('.tk-message-box-title')?.textContent ?? '',
+    el.querySelector('.tk-message-box-text')?.textContent ?? '',
+  ] as [string, string]);
 }
 
 const sessionCookie = async (page: Page) =>
@@ -138,7 +138,7 @@ test('a stored cookie whose session has ended gets "Fail" / "Login failed." and 
   await page.reload();
   await expect(page.locator('#loginPage')).toBeVisible();
   await page.waitForTimeout(1000);
-  await expect(page.locator('ion-alert.tk-message-box:not(.tk-closed)')).toHaveCount(0);
+  await expect(page.locator('.tk-message-box:not(.tk-closed)')).toHaveCount(0);
 });
 
 test('a sign-on service that does not answer: "Connecting..." covers the screen, then "Error" / "Login failed." after 10 s', async ({

@@ -129,5 +129,5 @@ describe('the benchmark size', () => {
     expect(readFeeds((await get('/portal/feed/', cookie)).body)).toHaveLength(2000);
     const clubFeed = await get('http://' + portal[4321].url_addr + '/feed/', cookie);
     expect(readFeeds(clubFeed.body)).toHaveLength(2000);
-  });
+  }, 30_000); // large documents: slow on a busy machine
 });

@@ -24,17 +24,18 @@ describe('buttons and the title bar', () => {
     const { tk } = makeToolkit();
     const bar = tk.titleBar({ id: 'toolBar' });
     tk.attach(bar);
-    expect(bar.el.tagName).toBe('ION-TOOLBAR');
+    expect(bar.el.tagName).toBe('HEADER');
     expect(bar.title).toBe('');
     bar.title = 'TQ Login';
-    expect(bar.el.querySelector('ion-title')?.textContent).toBe('TQ Login');
+    expect(bar.el.querySelector('[role="heading"]')?.textContent).toBe('TQ Login');
     expect(tk.find('backButton')).toBe(bar.backButton);
     expect(tk.find('settingsButton')).toBe(bar.settingsButton);
     expect(bar.backButton.el.textContent).toBe('Back');
-    expect((bar.backButton.el.querySelector('ion-icon') as HTMLIonIconElement).name).toBe('chevron-back');
-    const settings = bar.settingsButton.el as HTMLIonButtonElement;
-    expect((settings.querySelector('ion-icon') as HTMLIonIconElement).name).toBe('settings');
-    expect(settings.fill).toBe('clear');
+    expect((bar.backButton.el.querySelector('.tk-icon') as HTMLElement).dataset.icon).toBe('chevron-back');
+    const settings = bar.settingsButton.el;
+    expect(settings.tagName).toBe('BUTTON');
+    expect((settings.querySelector('.tk-icon') as HTMLElement).dataset.icon).toBe('settings');
+    expect(settings.getAttribute('aria-label')).toBe('Settings');
     expect(settings.textContent).toBe('');
   });
 
@@ -135,7 +136,7 @@ describe('pop-up', () => {
 });
 
 describe('text fields and field sets', () => {
-  it('is an ion-input with its label at the start, placeholder, clear icon and type', () => {
+  it('is a text input with its label at the start, placeholder, clear icon and type', () => {
     const { tk } = makeToolkit();
     const field = tk.textField({
       id: 'password',
@@ -146,36 +147,48 @@ describe('text fields and field sets', () => {
       required: true,
       labelWidth: '40%',
     });
-    const input = field.el as HTMLIonInputElement;
-    expect(input.tagName).toBe('ION-INPUT');
-    expect(input.id).toBe('password');
-    expect([input.labelPlacement, input.placeholder, input.type, input.clearInput, input.required]).toEqual([
-      'start',
-      'ORBIT password',
-      'password',
-      true,
-      true,
-    ]);
-    expect(input.style.getPropertyValue('--tk-label-width')).toBe('40%');
-    expect(input.querySelector('[slot="label"]')?.textContent).toBe('Password *');
+    tk.attach(field);
+    expect(field.el.id).toBe('password');
+    const input = field.el.querySelector('input') as HTMLInputElement;
+    expect([input.placeholder, input.type, input.required]).toEqual(['ORBIT password', 'password', true]);
+    const label = field.el.querySelector('label') as HTMLLabelElement;
+    expect(label.textContent).toBe('Password *');
+    expect(label.htmlFor).toBe(input.id);
+    expect(field.el.firstElementChild).toBe(label);
+    expect(field.el.style.getPropertyValue('--tk-label-width')).toBe('40%');
+
+    // The clear icon shows only over a value, and empties the field.
+    const clear = field.el.querySelector('.tk-clear') as HTMLButtonElement;
+    expect(clear.getAttribute('aria-label')).toBe('Clear Password');
+    expect(clear.hidden).toBe(true);
+    input.value = 'secret';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(clear.hidden).toBe(false);
+    clear.click();
+    expect(field.value).toBe('');
+    expect(clear.hidden).toBe(true);
+    expect(document.activeElement).toBe(input);
+    expect(tk.textField({ id: 'plain', label: 'Plain' }).el.querySelector('.tk-clear')).toBeNull();
   });
 
   it('capitalises unless told not to', () => {
     const { tk } = makeToolkit();
-    expect((tk.textField({ id: 'a', label: 'A' }).el as HTMLIonInputElement).autocapitalize).toBe('on');
-    expect((tk.textField({ id: 'userid', label: 'User ID', autocapitalize: 'off' }).el as HTMLIonInputElement).autocapitalize).toBe('off');
+    const input = (field: { el: HTMLElement }) => field.el.querySelector('input') as HTMLInputElement;
+    const a = input(tk.textField({ id: 'a', label: 'A' }));
+    expect([a.getAttribute('autocapitalize'), a.getAttribute('autocorrect')]).toEqual(['on', null]);
+    const userid = input(tk.textField({ id: 'userid', label: 'User ID', autocapitalize: 'off' }));
+    expect([userid.getAttribute('autocapitalize'), userid.getAttribute('autocorrect'), userid.spellcheck]).toEqual(['off', 'off', false]);
   });
 
-  it('keeps its value: set from code at once, and as the student types', async () => {
+  it('keeps its value: set from code at once, and as the student types', () => {
     const { tk } = makeToolkit();
     const field = tk.textField({ id: 'userid', label: 'User ID' });
     tk.attach(field);
     expect(field.value).toBe('');
     field.value = 'p123456';
     expect(field.value).toBe('p123456');
-    expect((field.el as HTMLIonInputElement).value).toBe('p123456');
-    await settle();
     const native = field.el.querySelector('input') as HTMLInputElement;
+    expect(native.value).toBe('p123456');
     native.value = 'P7';
     native.dispatchEvent(new Event('input', { bubbles: true }));
     expect(field.value).toBe('P7');

@@ -130,7 +130,7 @@ describe('empty text and loading indicator', () => {
     const { list, store } = build({ loadingIndicator, emptyText: 'Nothing' });
     store.setLoading(loading);
     expect(visible(list, '.tk-list-loading')).toBe(spinner);
-    expect(list.el.querySelector('.tk-list-loading ion-spinner')).not.toBeNull();
+    expect(list.el.querySelector('.tk-list-loading .tk-spinner')).not.toBeNull();
     expect(visible(list, '.tk-list-empty')).toBe(empty);
   });
 });

@@ -13,7 +13,7 @@ describe('load mask', () => {
     expect(tk.loadMaskText).toBe('Connecting...');
     const el = mask(root) as HTMLElement;
     expect(el.textContent).toBe('Connecting...');
-    expect(el.querySelector('ion-spinner')).not.toBeNull();
+    expect(el.querySelector('.tk-spinner')).not.toBeNull();
     const layer = el.parentElement as HTMLElement;
     expect(layer.lastElementChild).toBe(el);
     expect(root.lastElementChild).toBe(layer);

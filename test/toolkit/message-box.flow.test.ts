@@ -1,9 +1,5 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeToolkit, settle } from './fixtures/toolkit';
-import { preloadLazyWidgets } from '../../toolkit/ionic';
-
-// Ionic's alert is defined on first use; these tests read its properties.
-beforeAll(() => preloadLazyWidgets());
 
 describe('message box', () => {
   it('is an alert with the title, the text and one "OK" button', async () => {
@@ -12,21 +8,32 @@ describe('message box', () => {
     expect(box.title).toBe('No Internet Connection');
     expect(box.text).toBe('You need to be online to view the feeds. ');
     expect(box.open).toBe(true);
-    expect(box.el.tagName).toBe('ION-ALERT');
-    await settle();
-    expect(box.el.querySelector('.alert-title')?.textContent).toBe('No Internet Connection');
+    expect(box.el.getAttribute('role')).toBe('alertdialog');
+    expect(box.el.getAttribute('aria-modal')).toBe('true');
+    const title = box.el.querySelector('.tk-message-box-title') as HTMLElement;
+    expect(title.textContent).toBe('No Internet Connection');
+    expect(box.el.getAttribute('aria-labelledby')).toBe(title.id);
     expect([...box.el.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['OK']);
+    // The button has the focus, and keeps it while the box is open.
+    expect(document.activeElement?.textContent).toBe('OK');
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.focus();
+    expect(document.activeElement?.textContent).toBe('OK');
+    box.close();
+    field.focus();
+    expect(document.activeElement).toBe(field);
+    field.remove();
   });
 
   it('shows the text as text, line breaks kept and markup left as it is', async () => {
     const { tk } = makeToolkit();
     const text = 'Offline data will be used.\n\n<b>Scores</b> & <img src=x onerror=alert(1)>';
     const box = tk.messageBox('Note', text);
-    await settle();
-    const message = box.el.querySelector('.alert-message') as HTMLElement;
+    const message = box.el.querySelector('.tk-message-box-text') as HTMLElement;
     expect(message.textContent).toBe(text);
     expect(message.querySelector('b, img')).toBeNull();
-    expect(box.el.classList.contains('tk-message-box')).toBe(true); // its style keeps the line breaks
+    expect(box.el.getAttribute('aria-describedby')).toBe(message.id);
   });
 
   it('closes with its button and calls the close handler once', async () => {

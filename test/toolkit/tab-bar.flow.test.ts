@@ -1,11 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeToolkit, settle } from './fixtures/toolkit';
-
-// ion-icon fetches picture icons; the test DOM has no server to ask.
-beforeEach(() => {
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('<svg xmlns="http://www.w3.org/2000/svg"></svg>')));
-  return () => vi.unstubAllGlobals();
-});
 
 const TABS = [
   { title: 'CCA Scores', icon: 'images/iconScore.svg' },
@@ -29,14 +23,11 @@ describe('tab bar', () => {
     const { bar, buttons } = build();
     await settle(); // ion-label shows its text once rendered
     expect(buttons.map((b) => b.querySelector('ion-label')?.textContent)).toEqual(TABS.map((t) => t.title));
-    const icons = buttons.map((b) => b.querySelector('ion-icon') as HTMLIonIconElement);
-    expect(icons.map((i) => [i.name ?? null, i.src ?? null])).toEqual([
-      [null, 'images/iconScore.svg'],
-      ['people', null],
-      ['star', null],
-      [null, 'images/iconFeed.png'],
-      ['information-circle', null],
-    ]);
+    const icons = buttons.map((b) => b.querySelector('.tk-icon') as HTMLElement);
+    expect(icons.map((i) => i.dataset.icon)).toEqual(TABS.map((t) => t.icon));
+    // A picture is used as it is; a name gives Ionicons' picture of that name.
+    expect(icons[0].style.getPropertyValue('mask-image')).toBe('url("images/iconScore.svg")');
+    expect(icons[1].style.getPropertyValue('mask-image')).toMatch(/^url\("data:image\/svg\+xml/);
     expect(bar.selected).toBe(0);
     expect((bar.el as HTMLIonTabBarElement).selectedTab).toBe(buttons[0].tab);
   });

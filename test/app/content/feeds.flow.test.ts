@@ -242,7 +242,7 @@ describe('"Preferred Club" and the club picker', () => {
     app = startTestApp({ platform });
     await onFeedsTab(app);
     chooseClub(app, 1);
-    const spinner = () => feeds(app!).filterList.el.querySelector('ion-spinner');
+    const spinner = () => feeds(app!).filterList.el.querySelector('.tk-spinner');
     expect(spinner()?.closest('[hidden]')).toBeNull();
     feed.open(fixture('feed-chess.xml'));
     await settle();
