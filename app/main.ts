@@ -19,10 +19,13 @@ function showStartError(message: string): void {
 }
 
 async function main(): Promise<void> {
+  // settings.json is on its way while the device is asked.
+  const settingsRead = fetchSettings();
+  settingsRead.catch(() => {}); // judged below
   const facts = readDeviceFacts();
   let settings;
   try {
-    settings = await fetchSettings();
+    settings = await settingsRead;
   } catch (error) {
     showStartError(error instanceof SettingsError ? error.message : 'settings.json could not be read.');
     return;

@@ -64,7 +64,8 @@ export function parseSettings(value: unknown): Settings {
 export async function fetchSettings(url = './settings.json'): Promise<Settings> {
   let response: Response;
   try {
-    response = await fetch(url, { cache: 'no-store' });
+    // The default cache mode, so that the page's preload of the file is taken.
+    response = await fetch(url);
   } catch {
     throw new SettingsError('settings.json could not be read.');
   }

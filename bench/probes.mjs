@@ -21,8 +21,11 @@ function pageProbes() {
         } catch {
           ok = false;
         }
-        if (ok) bench.marks[name] = performance.now();
-        else requestAnimationFrame(check);
+        if (ok) {
+          bench.marks[name] = performance.now();
+          // Tells the benchmark without it having to look into the page (see markTime).
+          window.__benchMarked?.(name);
+        } else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     },
@@ -128,14 +131,58 @@ function pageProbes() {
   else addEventListener('DOMContentLoaded', () => bench.watch('signInUsable', bench.signInUsable), { once: true });
 }
 
+// Marks the page has announced, per page: name → how many announcements are not yet looked at,
+// and who waits for the next one.
+const announced = new WeakMap();
+
+function marksOf(page) {
+  let marks = announced.get(page);
+  if (!marks) announced.set(page, (marks = new Map()));
+  return marks;
+}
+
+function entry(page, name) {
+  const marks = marksOf(page);
+  let e = marks.get(name);
+  if (!e) marks.set(name, (e = { pending: 0, wake: [] }));
+  return e;
+}
+
 export async function installProbes(context) {
+  await context.exposeBinding('__benchMarked', ({ page }, name) => {
+    const e = entry(page, name);
+    e.pending++;
+    for (const wake of e.wake.splice(0)) wake();
+  });
   await context.addInitScript(pageProbes);
 }
 
-/** Waits until mark `name` is set in the page and returns its time. */
+/**
+ * Waits until mark `name` is set in the page and returns its time. It waits for the page's
+ * announcement before it evaluates anything there: polling from here would load Playwright's own
+ * scripts into the page while the app starts, and charge their run time to the app.
+ */
 export async function markTime(page, name, timeout = 30_000) {
-  const handle = await page.waitForFunction((n) => window.__bench.marks[n] ?? false, name, { timeout, polling: 50 });
-  return handle.jsonValue();
+  const e = entry(page, name);
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    if (e.pending === 0) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`The page did not set the mark "${name}" within ${timeout} ms.`);
+      await new Promise((resolve) => {
+        const timer = setTimeout(resolve, left);
+        e.wake.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      continue;
+    }
+    e.pending = 0;
+    // An announcement of an earlier watch of the same name finds the mark cleared: wait on.
+    const time = await page.evaluate((n) => window.__bench.marks[n] ?? null, name);
+    if (time !== null) return time;
+  }
 }
 
 /** Resource Timing entries whose path matches `pattern`. */

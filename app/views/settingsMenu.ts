@@ -1,5 +1,5 @@
 // The settings menu: a small anchored pop-up with one row, "Logout".
-import { html } from 'lit';
+import { html } from 'lit/html.js';
 import type { AppContext } from '../context';
 import type { Popup } from '../../toolkit/types';
 import type { SettingsItem } from '../models/SettingsItem';

@@ -13,7 +13,8 @@ export interface BridgeDeps {
 
 /**
  * Capacitor has no ready event of its own: on a device the bridge is ready once scripts run.
- * Ready is reported once, asynchronously, after creation. In a browser the hardware key is a
+ * Ready is reported once, asynchronously (in a microtask, so that no frame is drawn in between),
+ * after creation. In a browser the hardware key is a
  * "backbutton" event on the document, and ending the app empties the page and silences the bridge.
  */
 export function createBridge(deps: BridgeDeps): Bridge {
@@ -22,12 +23,12 @@ export function createBridge(deps: BridgeDeps): Bridge {
   let waiting: (() => void)[] = [];
   let backHandler: (() => void) | null = null;
 
-  setTimeout(() => {
+  queueMicrotask(() => {
     ready = true;
     const callbacks = waiting;
     waiting = [];
     for (const cb of callbacks) if (!exited) cb();
-  }, 0);
+  });
 
   const onBack = () => {
     if (!exited) backHandler?.();
@@ -39,9 +40,9 @@ export function createBridge(deps: BridgeDeps): Bridge {
       if (exited) return;
       if (!ready) waiting.push(cb);
       else
-        setTimeout(() => {
+        queueMicrotask(() => {
           if (!exited) cb();
-        }, 0);
+        });
     },
     onBackKey(cb) {
       backHandler = cb;
