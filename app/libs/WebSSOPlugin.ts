@@ -44,6 +44,9 @@ function decodeOnce(text: string): string {
   }
 }
 
+/** Long enough for the sign-in screen's first frame, short against any typing. */
+const MAIN_SCREEN_PREFETCH_DELAY_MS = 100;
+
 export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
   const { state, settings, platform } = ctx;
   const keychain = createKeychainPlugin(platform.secureStorage);
@@ -385,6 +388,9 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
 
     displayLoginForm() {
       ctx.dispatch('Home/logout');
+      // The student signs in from here: the main screen's code loads while they type, once the
+      // sign-in screen has been drawn.
+      ctx.setTimer(() => ctx.prepareMainScreen(), MAIN_SCREEN_PREFETCH_DELAY_MS);
     },
 
     setWebSSODomain(domainString) {
