@@ -44,8 +44,10 @@ function decodeOnce(text: string): string {
   }
 }
 
-/** Long enough for the sign-in screen's first frame, short against any typing. */
-const MAIN_SCREEN_PREFETCH_DELAY_MS = 100;
+function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else fn();
+}
 
 export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
   const { state, settings, platform } = ctx;
@@ -389,8 +391,8 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     displayLoginForm() {
       ctx.dispatch('Home/logout');
       // The student signs in from here: the main screen's code loads while they type, once the
-      // sign-in screen has been drawn.
-      ctx.setTimer(() => ctx.prepareMainScreen(), MAIN_SCREEN_PREFETCH_DELAY_MS);
+      // sign-in screen has been drawn (the next frame, then a task after it).
+      afterNextFrame(() => ctx.setTimer(() => ctx.prepareMainScreen(), 0));
     },
 
     setWebSSODomain(domainString) {
