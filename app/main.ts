@@ -1,5 +1,5 @@
 // Entry of the built app: settings first, then the device, then the boot.
-import { fetchSettings, SettingsError } from './settings';
+import { fetchSettings, SettingsError, type SettingsFile } from './settings';
 import { bootApp } from './boot';
 import { createCapacitorPlatform, readDeviceFacts } from '../platform/capacitor';
 
@@ -19,8 +19,10 @@ function showStartError(message: string): void {
 }
 
 async function main(): Promise<void> {
-  // settings.json is on its way while the device is asked.
-  const settingsRead = fetchSettings();
+  // index.html sends the read of settings.json before the scripts load; it is on its way (or done)
+  // while the device is asked.
+  const early = (window as { __settingsFile?: Promise<SettingsFile> }).__settingsFile;
+  const settingsRead = fetchSettings('./settings.json', early);
   settingsRead.catch(() => {}); // judged below
   const facts = readDeviceFacts();
   let settings;

@@ -60,19 +60,28 @@ export function parseSettings(value: unknown): Settings {
   return settings;
 }
 
-/** Reads and validates settings.json from beside the page. */
-export async function fetchSettings(url = './settings.json'): Promise<Settings> {
-  let response: Response;
-  try {
-    // The default cache mode, so that the page's preload of the file is taken.
-    response = await fetch(url);
-  } catch {
-    throw new SettingsError('settings.json could not be read.');
-  }
-  if (!response.ok) throw new SettingsError(`settings.json could not be read (HTTP ${response.status}).`);
+/** settings.json as read: its HTTP status and its text, or null when nothing could be read. */
+export type SettingsFile = { status: number; text: string } | null;
+
+/** Reads settings.json; never rejects. */
+export function readSettingsFile(url = './settings.json'): Promise<SettingsFile> {
+  return fetch(url).then(
+    (response) => response.text().then((text) => ({ status: response.status, text })),
+    () => null,
+  );
+}
+
+/**
+ * Validates settings.json from beside the page: read here, or taken from a read the page started
+ * before the scripts loaded.
+ */
+export async function fetchSettings(url = './settings.json', read: Promise<SettingsFile> = readSettingsFile(url)): Promise<Settings> {
+  const file = await read.catch(() => null);
+  if (!file) throw new SettingsError('settings.json could not be read.');
+  if (file.status < 200 || file.status > 299) throw new SettingsError(`settings.json could not be read (HTTP ${file.status}).`);
   let parsed: unknown;
   try {
-    parsed = JSON.parse(await response.text());
+    parsed = JSON.parse(file.text);
   } catch {
     throw new SettingsError('settings.json is not valid JSON.');
   }

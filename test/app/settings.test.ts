@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseSettings, SETTINGS_KEYS, SettingsError } from '../../app/settings';
+import { fetchSettings, parseSettings, SETTINGS_KEYS, SettingsError, type SettingsFile } from '../../app/settings';
 
 const valid = Object.fromEntries(SETTINGS_KEYS.map((k) => [k, k === 'keychainPassphrase' ? 'pass' : '']));
 
@@ -22,5 +22,26 @@ describe('settings', () => {
       : input;
     expect(() => parseSettings(parsed)).toThrow(SettingsError);
     expect(() => parseSettings(parsed)).toThrow(message);
+  });
+});
+
+describe('a read of settings.json started by the page', () => {
+  const early = (file: SettingsFile) => Promise.resolve(file);
+
+  it('is taken as it is: no second request', async () => {
+    const settings = await fetchSettings('./settings.json', early({ status: 200, text: JSON.stringify(valid) }));
+    expect(settings.keychainPassphrase).toBe('pass');
+  });
+
+  it.each([
+    ['nothing read', null, 'settings.json could not be read.'],
+    ['a missing file', { status: 404, text: 'Not found' }, 'settings.json could not be read (HTTP 404).'],
+    ['not JSON', { status: 200, text: '{"a":' }, 'settings.json is not valid JSON.'],
+  ])('stops the start on %s', async (_name, file, message) => {
+    await expect(fetchSettings('./settings.json', early(file))).rejects.toThrow(new SettingsError(message));
+  });
+
+  it('stops the start when the read itself fails', async () => {
+    await expect(fetchSettings('./settings.json', Promise.reject(new Error('gone')))).rejects.toThrow('settings.json could not be read.');
   });
 });
