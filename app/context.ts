@@ -2,7 +2,7 @@
 // app-wide state, the toolkit, the services, the stores and the screens that exist right now.
 // One context per run; tests boot a fresh one per case.
 import type { Platform } from '../platform/types';
-import type { Toolkit, Control, TitleBar, CardPanel, TabBar, List, Picker, Carousel, TextField } from '../toolkit/types';
+import type { Toolkit, Control, TitleBar, CardPanel, TabBar, List, Picker, Carousel, TextField, Direction } from '../toolkit/types';
 import type { Settings } from './settings';
 import type { AppState } from './state';
 import type { Store } from './stores/Store';
@@ -72,6 +72,15 @@ export interface Scores {
   buildCard(): Control;
   /** Card 5: `HomeComponentsList`. */
   buildComponentsList(): Control;
+  /** What the card's first view does not need (Swiper's set-up of the board); call once settled. */
+  finishBuilding(): void;
+  /**
+   * Runs `listener` once the score request has ended and everything it led to is drawn, the bars'
+   * animation included (at once if that is so already). Never after `destroy`.
+   */
+  whenSettled(listener: () => void): void;
+  /** Sets the counter to no points after `ms` (a timer of this card). */
+  zeroCounterAfter(ms: number): void;
   animateNumbers(points: number, fractions: number[] | null, flag: 'current' | 'none'): void;
   deActivateAnim(): void;
   resetBottomContainer(btnGrade: string): void;
@@ -109,16 +118,42 @@ export interface SimpleCard {
   destroy(): void;
 }
 
-/** The main screen that the latest `start` built. */
+/** The cards of the main screen that are built on first need, by their card index. */
+export interface LaterCards {
+  1: GroupsCard;
+  2: NyaaCard;
+  3: FeedsCard;
+  4: SimpleCard;
+  5: SimpleCard;
+}
+export type LaterCardIndex = keyof LaterCards;
+
+/** What binding a list needs (`OfflineCache`): a list, or the binding kept for one not built yet. */
+export type ListBinding<T> = Pick<List<T>, 'store' | 'bind' | 'hasBeenDrawn' | 'scrollToTop'>;
+
+/**
+ * The main screen that the latest `start` built. Its frame, tab bar and scores card are built with
+ * it; cards 1 to 5 are built on first need (their tab, a reader of the properties below, a binding)
+ * or in idle time once the scores are drawn. The card panel holds six slots from the start.
+ */
 export interface MainScreen {
   control: Control;
   cardPanel: CardPanel;
   tabBar: TabBar;
   scores: Scores;
-  groups: GroupsCard;
-  nyaa: NyaaCard;
-  feeds: FeedsCard;
-  about: SimpleCard;
+  /** Reading one of these builds its card if need be. */
+  readonly groups: GroupsCard;
+  readonly nyaa: NyaaCard;
+  readonly feeds: FeedsCard;
+  readonly about: SimpleCard;
+  /** Card `index`, built now if it is not yet. */
+  card<I extends LaterCardIndex>(index: I): LaterCards[I];
+  /** Card `index` if it has been built, else null (builds nothing). */
+  builtCard<I extends LaterCardIndex>(index: I): LaterCards[I] | null;
+  /** Brings card `index` (0 to 5) in, building it first if need be. */
+  showCard(index: number, direction: Direction): void;
+  /** The list with this id on a card of this screen, or the binding kept for it until its card is built. */
+  listBinding<T>(listId: string): ListBinding<T> | null;
   destroy(): void;
 }
 

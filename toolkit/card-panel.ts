@@ -7,8 +7,11 @@ export const SLIDE_MS = 250;
 interface Slide {
   incoming: HTMLElement;
   outgoing: HTMLElement;
+  animations: Animation[];
   timer: ReturnType<typeof setTimeout>;
 }
+
+const SLIDE_TIMING: KeyframeAnimationOptions = { duration: SLIDE_MS, easing: 'ease-in-out' };
 
 export class CardPanel extends BaseControl implements CardPanelContract {
   private readonly cardList: BaseControl[] = [];
@@ -88,8 +91,9 @@ export class CardPanel extends BaseControl implements CardPanelContract {
     if (index === this.active) return;
     this.finishSlide();
     const outgoing = this.cardList[this.active]?.el;
+    if (outgoing) setInactive(outgoing, true);
     this.active = index;
-    this.mark();
+    setInactive(this.cardList[index].el, false);
     if (outgoing) this.startSlide(this.cardList[index].el, outgoing, direction);
   }
 
@@ -113,20 +117,21 @@ export class CardPanel extends BaseControl implements CardPanelContract {
     this.cardList.forEach((card, i) => setInactive(card.el, i !== this.active));
   }
 
-  // "left": the new card comes in from the right and the old one leaves to the left.
+  // "left": the new card comes in from the right and the old one leaves to the left. Animations of
+  // their own need no committed start position, so the slide forces no layout of the page.
   private startSlide(incoming: HTMLElement, outgoing: HTMLElement, direction: Direction): void {
     const from = direction === 'left' ? '100%' : '-100%';
     const to = direction === 'left' ? '-100%' : '100%';
     outgoing.classList.add('tk-card-leaving');
     incoming.classList.add(direction === 'left' ? 'tk-slide-from-right' : 'tk-slide-from-left');
-    for (const el of [incoming, outgoing]) el.style.transition = 'none';
-    incoming.style.transform = `translateX(${from})`;
-    outgoing.style.transform = 'translateX(0)';
-    void this.stage.offsetWidth; // commit the start positions before the transition
-    for (const el of [incoming, outgoing]) el.style.transition = `transform ${SLIDE_MS}ms ease-in-out`;
-    incoming.style.transform = 'translateX(0)';
-    outgoing.style.transform = `translateX(${to})`;
-    this.slide = { incoming, outgoing, timer: setTimeout(() => this.finishSlide(), SLIDE_MS) };
+    const animations =
+      typeof incoming.animate === 'function'
+        ? [
+            incoming.animate([{ transform: `translateX(${from})` }, { transform: 'translateX(0)' }], SLIDE_TIMING),
+            outgoing.animate([{ transform: 'translateX(0)' }, { transform: `translateX(${to})` }], SLIDE_TIMING),
+          ]
+        : [];
+    this.slide = { incoming, outgoing, animations, timer: setTimeout(() => this.finishSlide(), SLIDE_MS) };
   }
 
   private finishSlide(): void {
@@ -134,12 +139,12 @@ export class CardPanel extends BaseControl implements CardPanelContract {
     if (!slide) return;
     this.slide = null;
     clearTimeout(slide.timer);
+    // finish(), not cancel(): a cancelled animation rejects its `finished` promise.
+    for (const animation of slide.animations) {
+      if (animation.playState !== 'finished' && animation.playState !== 'idle') animation.finish();
+    }
     slide.outgoing.classList.remove('tk-card-leaving');
     slide.incoming.classList.remove('tk-slide-from-right', 'tk-slide-from-left');
-    for (const el of [slide.incoming, slide.outgoing]) {
-      el.style.transition = '';
-      el.style.transform = '';
-    }
   }
 }
 
@@ -149,7 +154,9 @@ function part(className: string): HTMLElement {
   return el;
 }
 
+// Touches a card only when its state changes: every change of `inert` restyles the whole card.
 function setInactive(el: HTMLElement, inactive: boolean): void {
+  if (el.classList.contains('tk-card-inactive') === inactive && el.inert === inactive) return;
   el.classList.toggle('tk-card-inactive', inactive);
   if (inactive) {
     el.setAttribute('aria-hidden', 'true');

@@ -1,5 +1,6 @@
 // A carousel of cards with a page indicator, over Swiper. Swiper is loaded when the first
-// carousel is made; until then the cards sit in a horizontal scroller.
+// carousel is made (or earlier, through preloadSwiper); until it has started, the cards sit in a
+// horizontal scroller.
 import type Swiper from 'swiper';
 import { BaseControl, contentNode, describe, type Kit } from './control';
 import type { Carousel as CarouselContract, CarouselOptions, Content } from './types';
@@ -15,6 +16,22 @@ function loadSwiper(): Promise<SwiperModule> {
   return swiperModule;
 }
 
+/** Starts fetching Swiper, for a screen whose carousels are coming. */
+export function preloadSwiper(): void {
+  loadSwiper().catch(() => {
+    // The carousel that needs it reports the failure.
+  });
+}
+
+/**
+ * Holds Swiper's set-up of `carousel` (it measures and lays out the cards) until `until` settles:
+ * for a screen that must draw something else first. Call it right after making the carousel;
+ * until then its cards sit in the plain scroller.
+ */
+export function deferSwiper(carousel: CarouselContract, until: Promise<unknown>): void {
+  if (carousel instanceof Carousel) carousel.deferStart(until);
+}
+
 export class Carousel extends BaseControl implements CarouselContract {
   private readonly wrapper: HTMLElement;
   private readonly pagination: HTMLElement | null = null;
@@ -22,6 +39,7 @@ export class Carousel extends BaseControl implements CarouselContract {
   private readonly slideControls = new Map<HTMLElement, BaseControl>();
   private active = -1;
   private swiper: Swiper | null = null;
+  private startGate: Promise<unknown> = Promise.resolve();
 
   constructor(kit: Kit, options: CarouselOptions) {
     super(kit, document.createElement('div'), options);
@@ -44,7 +62,10 @@ export class Carousel extends BaseControl implements CarouselContract {
       this.swiper = null;
     });
     loadSwiper().then(
-      (module) => this.start(module),
+      (module) => {
+        const settled = () => this.start(module);
+        return this.startGate.then(settled, settled);
+      },
       (error: unknown) => console.error(`Carousel ${describe(this)}: Swiper could not be loaded; the cards stay in a plain scroller.`, error),
     );
   }
@@ -117,8 +138,13 @@ export class Carousel extends BaseControl implements CarouselContract {
     }
   }
 
+  /** See deferSwiper. */
+  deferStart(until: Promise<unknown>): void {
+    this.startGate = until;
+  }
+
   private start({ Swiper: SwiperClass, Pagination }: SwiperModule): void {
-    if (this.destroyed) return;
+    if (this.destroyed || this.swiper) return;
     this.el.classList.add('tk-carousel-started');
     this.swiper = new SwiperClass(this.el, {
       modules: [Pagination],

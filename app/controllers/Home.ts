@@ -13,7 +13,9 @@ export const NO_POINTS_COUNTER_DELAY_MS = 100;
 export type HomeAction = (ctx: AppContext) => void;
 
 function zeroCounter(ctx: AppContext, delay: number): void {
-  ctx.setTimer(() => ctx.main?.scores.animateNumbers(100, null, 'none'), delay);
+  // A timer of the scores card: the work it leaves for idle time waits for this drawing too.
+  if (ctx.main) ctx.main.scores.zeroCounterAfter(delay);
+  else ctx.setTimer(() => ctx.main?.scores.animateNumbers(100, null, 'none'), delay);
 }
 
 function plainTitle(title: string): HomeAction {
@@ -37,8 +39,9 @@ export const Home: Record<string, HomeAction> = {
       sso.getPassword();
       sso.getCookie();
       ctx.tk.messageBox('No Internet Connection', 'Offline data will be used.');
-      zeroCounter(ctx, OFFLINE_COUNTER_DELAY_MS);
       ctx.dispatch('Home/start');
+      // The counter's timer belongs to the new scores card, which knows when its drawing is over.
+      zeroCounter(ctx, OFFLINE_COUNTER_DELAY_MS);
       ctx.main?.scores.setGradeText('No Network Connection');
     } else {
       ctx.WebSSOPlugin.startWebSSO();
@@ -80,7 +83,7 @@ export const Home: Record<string, HomeAction> = {
     if (ctx.HttpRequest.isOffline()) zeroCounter(ctx, 0);
     if (ctx.state.totalPoints === 100 && ctx.state.ccaGrade === 'NIL') zeroCounter(ctx, NO_POINTS_COUNTER_DELAY_MS);
     plainTitle('CCA Scores')(ctx);
-    ctx.main?.cardPanel.setActive(0, 'right');
+    ctx.main?.showCard(0, 'right');
   },
 
   scoresdetails(ctx) {
@@ -89,12 +92,12 @@ export const Home: Record<string, HomeAction> = {
     vp.backButton.show();
     vp.toolBar.title = 'Components';
     vp.settingsButton.show();
-    ctx.main?.cardPanel.setActive(5, 'left');
+    ctx.main?.showCard(5, 'left');
   },
 
   backscores(ctx) {
     plainTitle('CCA Scores')(ctx);
-    ctx.main?.cardPanel.setActive(0, 'right');
+    ctx.main?.showCard(0, 'right');
   },
 
   groups: plainTitle('CCA Groups'),
@@ -102,7 +105,7 @@ export const Home: Record<string, HomeAction> = {
   about: plainTitle('About CCA'),
 
   feeds(ctx) {
-    const list = ctx.main?.feeds.allClubsList;
+    const list = ctx.main?.builtCard(3)?.allClubsList;
     if (list?.hasBeenDrawn) list.scrollToTop();
     plainTitle('CCA Feeds')(ctx);
   },
@@ -123,6 +126,9 @@ export const Home: Record<string, HomeAction> = {
     if (!ctx.login) {
       ctx.login = createHomeLogout(ctx);
       vp.control.addCard(ctx.login.control);
+      // A student who starts filling the form signs in next: the main screen's code comes meanwhile
+      // rather than after the tap on "Login".
+      ctx.login.control.el.addEventListener('focusin', () => ctx.prepareMainScreen(), { once: true });
     }
     vp.control.setActiveCard(ctx.login.control, 'left');
   },

@@ -1,6 +1,6 @@
 // `OfflineCache`: text files in the root folder of the device's persistent file system, and the
 // three operations that bind a list or the club picker to an online store or its offline twin.
-import type { AppContext, OfflineCache } from '../context';
+import type { AppContext, ListBinding, OfflineCache } from '../context';
 import { FileError, FileErrorCode, type FileSystemInfo } from '../../platform/types';
 import type { List, Picker } from '../../toolkit/types';
 import type { Store } from '../stores/Store';
@@ -179,14 +179,12 @@ export function replaceSavedCopy<T>(ctx: Pick<AppContext, 'log'>, online: Store<
   void (offline as OfflineStore<T>).replaceSavedCopy(online.records);
 }
 
-function findList<T>(ctx: AppContext, listId: string): List<T> | null {
+function findList<T>(ctx: AppContext, listId: string): ListBinding<T> | null {
   const byId = ctx.tk.find<List<T>>(listId);
   if (byId) return byId;
-  // A list of the main screen that is not attached to the page yet.
-  const feeds = ctx.main?.feeds;
-  const groups = ctx.main?.groups;
-  const known = [feeds?.allClubsList, feeds?.filterList, groups?.list].find((l) => l?.id === listId);
-  if (known && !known.destroyed) return known as unknown as List<T>;
+  // A list of the main screen that is not attached to the page, or whose card is not built yet.
+  const known = ctx.main?.listBinding<T>(listId);
+  if (known) return known;
   ctx.log(`No list ${listId}; nothing bound.`);
   return null;
 }

@@ -1,14 +1,21 @@
-// The main screen: the card panel with its six cards and the tab bar.
-import type { AppContext, MainScreen } from '../context';
-import type { TabSpec } from '../../toolkit/types';
+// The main screen: the card panel with its six cards and the tab bar. Only the scores card is built
+// with it; the others are built when first needed or in idle time once the scores are drawn, so that
+// nothing delays the score request, its reply or the drawing of the first view.
+import type { AppContext, LaterCardIndex, LaterCards, ListBinding, MainScreen } from '../context';
+import type { BindableStore, CardPanel, TabSpec } from '../../toolkit/types';
+import { preloadSwiper } from '../../toolkit/carousel';
 import { createScores } from './scores';
 import { createHomeGroups } from './groups/HomeGroups';
 import { createHomeNyaa } from './nyaa/HomeNyaa';
 import { createHomeFeeds } from './feeds/HomeFeeds';
 import { createHomeAbout } from './about/HomeAbout';
 import { switchTab } from './tabSwitch';
+import { loadLaterWidgets } from './mainScreenLoader';
 import iconScore from './images/icon_score.svg';
 import iconFeed from './images/icon_feed.svg';
+
+// The board of the scores card and the NYAA card need Swiper: fetch it along with this module.
+preloadSwiper();
 
 export const TABS: readonly (TabSpec & { action: string })[] = [
   { title: 'CCA Scores', icon: iconScore, action: 'scores' },
@@ -18,22 +25,44 @@ export const TABS: readonly (TabSpec & { action: string })[] = [
   { title: 'About', icon: 'information-circle', action: 'about' },
 ];
 
+/** The order in which idle time builds the cards that have not been needed yet. */
+export const IDLE_BUILD_ORDER: readonly LaterCardIndex[] = [1, 2, 3, 4, 5];
+/** An idle callback runs at the latest this long after it was asked for. */
+export const IDLE_TIMEOUT_MS = 2000;
+
+/** The card that holds each list that `OfflineCache` binds by id. */
+const LIST_CARDS: Readonly<Record<string, 1 | 3>> = { grouplist: 1, feedsTableList: 3, feedsFilterTableList: 3 };
+
+type IdleWindow = Window & {
+  requestIdleCallback?(callback: () => void, options?: { timeout: number }): number;
+  cancelIdleCallback?(handle: number): void;
+};
+
+/** Runs `fn` when the page is idle (a timer where there are no idle callbacks); returns the cancel. */
+function whenIdle(ctx: AppContext, fn: () => void): () => void {
+  const win = window as IdleWindow;
+  if (typeof win.requestIdleCallback === 'function' && typeof win.cancelIdleCallback === 'function') {
+    const handle = win.requestIdleCallback(fn, { timeout: IDLE_TIMEOUT_MS });
+    return () => win.cancelIdleCallback!(handle);
+  }
+  const handle = ctx.setTimer(fn, 0);
+  return () => ctx.clearTimer(handle);
+}
+
 export function createHomeMain(ctx: AppContext): MainScreen {
   const { tk } = ctx;
-  // The score request goes out first; its reply finds the cards built.
+  // The score request goes out before anything else is built; its reply finds the scores card built.
   const scores = createScores(ctx);
   scores.runScoreLogic();
-
   const scoresCard = scores.buildCard();
-  const groups = createHomeGroups(ctx);
-  const nyaa = createHomeNyaa(ctx);
-  const feeds = createHomeFeeds(ctx);
-  const about = createHomeAbout(ctx);
-  const componentsList = scores.buildComponentsList();
 
+  // Cards 1 to 5 are slots until their card is built into them.
+  const slots = new Map<LaterCardIndex, CardPanel>(
+    ([1, 2, 3, 4, 5] as const).map((index) => [index, tk.cardPanel({ className: 'homeCardSlot' })]),
+  );
   const cardPanel = tk.cardPanel({
     id: 'HomeCardViewPanel',
-    cards: [scoresCard, groups.control, nyaa.control, feeds.control, about.control, componentsList],
+    cards: [scoresCard, ...slots.values()],
     active: 0,
   });
   const tabBar = tk.tabBar({
@@ -45,25 +74,124 @@ export function createHomeMain(ctx: AppContext): MainScreen {
   cardPanel.dock(tabBar, 'bottom');
   const control = tk.panel({ id: 'HomeMain', className: 'homeMain', content: cardPanel });
 
+  const built = new Map<LaterCardIndex, LaterCards[LaterCardIndex]>();
+  // Bindings asked for (by `OfflineCache`) before the list's card was built.
+  const keptBindings = new Map<string, BindableStore<unknown> | null>();
   let destroyed = false;
-  return {
+  let cancelIdle: (() => void) | null = null;
+
+  const builders: { [I in LaterCardIndex]: () => LaterCards[I] } = {
+    1: () => {
+      const groups = createHomeGroups(ctx);
+      applyKept('grouplist', groups.list);
+      return groups;
+    },
+    2: () => createHomeNyaa(ctx),
+    3: () => {
+      const feeds = createHomeFeeds(ctx);
+      applyKept('feedsTableList', feeds.allClubsList);
+      applyKept('feedsFilterTableList', feeds.filterList);
+      return feeds;
+    },
+    4: () => createHomeAbout(ctx),
+    5: () => {
+      const list = scores.buildComponentsList();
+      return { control: list, destroy: () => list.destroy() };
+    },
+  };
+
+  function applyKept(listId: string, list: ListBinding<unknown>): void {
+    if (!keptBindings.has(listId)) return;
+    list.bind(keptBindings.get(listId)!);
+    keptBindings.delete(listId);
+  }
+
+  function card<I extends LaterCardIndex>(index: I): LaterCards[I] {
+    const existing = built.get(index);
+    if (existing) return existing as LaterCards[I];
+    if (destroyed) throw new Error(`The main screen is destroyed; card ${index} cannot be built.`);
+    const made = builders[index]();
+    built.set(index, made);
+    slots.get(index)!.addCard(made.control);
+    return made;
+  }
+
+  function builtCard<I extends LaterCardIndex>(index: I): LaterCards[I] | null {
+    return (built.get(index) as LaterCards[I] | undefined) ?? null;
+  }
+
+  function listOf(index: 1 | 3, listId: string): ListBinding<unknown> | null {
+    if (index === 1) return builtCard(1)?.list ?? null;
+    const feeds = builtCard(3);
+    if (!feeds) return null;
+    return listId === 'feedsTableList' ? feeds.allClubsList : feeds.filterList;
+  }
+
+  // Once the scores are drawn: the rest of the scores card, the later widgets, then one card per idle callback.
+  function buildInIdle(): void {
+    const steps: (() => void)[] = [
+      () => scores.finishBuilding(),
+      loadLaterWidgets,
+      ...IDLE_BUILD_ORDER.map((index) => () => void card(index)),
+    ];
+    const next = () => {
+      cancelIdle = null;
+      if (destroyed) return;
+      steps.shift()?.();
+      if (steps.length) cancelIdle = whenIdle(ctx, next);
+    };
+    cancelIdle = whenIdle(ctx, next);
+  }
+  scores.whenSettled(buildInIdle);
+
+  const main = {
     control,
     cardPanel,
     tabBar,
     scores,
-    groups,
-    nyaa,
-    feeds,
-    about,
+    card,
+    builtCard,
+    showCard(index, direction) {
+      if (destroyed) return;
+      if (index >= 1 && index <= 5) card(index as LaterCardIndex);
+      cardPanel.setActive(index, direction);
+    },
+    listBinding<T>(listId: string): ListBinding<T> | null {
+      const index = LIST_CARDS[listId];
+      if (index === undefined || destroyed) return null;
+      const list = listOf(index, listId);
+      if (list) return list as ListBinding<T>;
+      // Goes to the list itself once its card is built.
+      const real = () => listOf(index, listId) as ListBinding<T> | null;
+      return {
+        get store() {
+          const l = real();
+          return l ? l.store : ((keptBindings.get(listId) ?? null) as BindableStore<T> | null);
+        },
+        bind(store) {
+          const l = real();
+          if (l) l.bind(store);
+          else keptBindings.set(listId, store as BindableStore<unknown> | null);
+        },
+        get hasBeenDrawn() {
+          return real()?.hasBeenDrawn ?? false;
+        },
+        scrollToTop() {
+          real()?.scrollToTop();
+        },
+      };
+    },
     destroy() {
       if (destroyed) return;
       destroyed = true;
+      cancelIdle?.();
+      cancelIdle = null;
       scores.destroy();
-      groups.destroy();
-      nyaa.destroy();
-      feeds.destroy();
-      about.destroy();
+      for (const made of built.values()) made.destroy();
       control.destroy();
     },
-  };
+  } as Omit<MainScreen, 'groups' | 'nyaa' | 'feeds' | 'about'>;
+  // Not enumerable: whatever walks the object's properties (a deep comparison, a dump) builds nothing.
+  const lazy = (index: LaterCardIndex) => ({ get: () => card(index), enumerable: false });
+  return Object.defineProperties(main, { groups: lazy(1), nyaa: lazy(2), feeds: lazy(3), about: lazy(4) }) as MainScreen;
 }

@@ -12,22 +12,24 @@ export function switchTab(ctx: AppContext, index: number): void {
   const direction = state.currentIndex > index ? 'right' : 'left';
   state.currentIndex = index;
 
-  main.feeds.resetToFirstState();
+  // A feeds card that is not built yet is in its first state.
+  main.builtCard(3)?.resetToFirstState();
 
   if (index === 3) {
+    const feeds = main.card(3);
     const feedsStore = ctx.stores.get<FeedsItem>('FeedsStore') as NetworkStore<FeedsItem>;
     // Offline, the saved copy that `start` bound stays in view.
     if (feedsStore.getCount() === 0 && !ctx.HttpRequest.isOffline()) {
-      main.feeds.allClubsList.bind(feedsStore);
+      feeds.allClubsList.bind(feedsStore);
       feedsStore.setSource(joinAddress(ctx.settings.ccaPortalAddress, '/feed/'));
       void feedsStore.load();
-      main.feeds.allClubsList.refresh();
+      feeds.allClubsList.refresh();
     }
   }
   ctx.dispatch('Home/' + TABS[index].action);
 
   // For the scores tab, `scores` has brought card 0 in already.
-  if (index !== 0) main.cardPanel.setActive(index, direction);
+  if (index !== 0) main.showCard(index, direction);
 
   if (index === 0) {
     const selector = state.segmentedButton;

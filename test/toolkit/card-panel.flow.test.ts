@@ -3,6 +3,8 @@ import { SLIDE_MS } from '../../toolkit/card-panel';
 import type { CardPanel, Toolkit } from '../../toolkit';
 import { makeToolkit } from './fixtures/toolkit';
 
+const running = (el: HTMLElement) => el.getAnimations().filter((animation) => animation.playState === 'running');
+
 function shown(panel: CardPanel): number[] {
   return panel.cards.flatMap((card, i) => (card.el.getAttribute('aria-hidden') === 'true' ? [] : [i]));
 }
@@ -42,28 +44,66 @@ describe('card panel', () => {
     expect(leaving.classList.contains('tk-card-leaving')).toBe(true);
     vi.advanceTimersByTime(SLIDE_MS);
     expect(leaving.classList.contains('tk-card-leaving')).toBe(false);
-    expect(leaving.style.transform).toBe('');
+    expect(running(leaving)).toEqual([]);
   });
 
+  /** The transforms each running animation of `el` goes through. */
+  const slideOf = (el: HTMLElement) =>
+    running(el).map((animation) => (animation.effect as KeyframeEffect).getKeyframes().map((frame) => frame.transform));
+
   it.each([
-    ['left', 'tk-slide-from-right', 'translateX(-100%)'],
-    ['right', 'tk-slide-from-left', 'translateX(100%)'],
-  ] as const)('slides %s: the new card comes in (%s) and the old one leaves to %s', (direction, comesFrom, leavesTo) => {
+    ['left', 'tk-slide-from-right', 'translateX(100%)', 'translateX(-100%)'],
+    ['right', 'tk-slide-from-left', 'translateX(-100%)', 'translateX(100%)'],
+  ] as const)('slides %s: the new card comes in (%s, from %s) and the old one leaves to %s', (direction, comesFrom, from, leavesTo) => {
     const incoming = panel.cards[2].el;
     const outgoing = panel.cards[0].el;
     panel.setActive(2, direction);
     expect(incoming.classList.contains(comesFrom)).toBe(true);
-    expect(incoming.style.transform).toBe('translateX(0)');
-    expect(incoming.style.transition).toContain('transform');
-    expect(outgoing.style.transform).toBe(leavesTo);
+    expect(slideOf(incoming)).toEqual([[from, 'translateX(0)']]);
+    expect(slideOf(outgoing)).toEqual([['translateX(0)', leavesTo]]);
+    expect(running(incoming)[0].effect!.getTiming().duration).toBe(SLIDE_MS);
     vi.advanceTimersByTime(SLIDE_MS);
     expect(incoming.classList.contains(comesFrom)).toBe(false);
+    expect(slideOf(incoming)).toEqual([]);
+    expect(slideOf(outgoing)).toEqual([]);
+  });
+
+  it('slides without reading the layout of the page, which would force it to be computed at once', () => {
+    const reads: string[] = [];
+    const spies = (['offsetWidth', 'offsetHeight', 'clientWidth', 'scrollWidth'] as const).map((name) =>
+      vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(() => {
+        reads.push(name);
+        return 0;
+      }),
+    );
+    const rect = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    const style = vi.spyOn(window, 'getComputedStyle');
+    panel.setActive(3, 'left');
+    panel.setActive(1, 'right');
+    vi.advanceTimersByTime(SLIDE_MS);
+    expect(reads).toEqual([]);
+    expect(rect).not.toHaveBeenCalled();
+    expect(style).not.toHaveBeenCalled();
+    for (const spy of [...spies, rect, style]) spy.mockRestore();
+  });
+
+  it('changes the marks of the two cards of a slide only', async () => {
+    const changed = new Set<string>();
+    const observer = new MutationObserver((records) => records.forEach((r) => changed.add((r.target as HTMLElement).id)));
+    for (const card of panel.cards) observer.observe(card.el, { attributes: true, attributeFilter: ['aria-hidden', 'class', 'inert'] });
+    panel.setActive(3, 'left');
+    vi.advanceTimersByTime(SLIDE_MS);
+    await Promise.resolve();
+    observer.disconnect();
+    expect([...changed].sort()).toEqual(['card0', 'card3']);
+    expect(shown(panel)).toEqual([3]);
+    expect(panel.cards.map((c) => c.el.inert)).toEqual([true, true, true, false, true, true]);
   });
 
   it('does nothing when told to show the card that shows', () => {
     panel.setActive(0, 'right');
     expect(panel.cards[0].el.classList.contains('tk-card-leaving')).toBe(false);
-    expect(panel.cards[0].el.style.transform).toBe('');
+    expect(running(panel.cards[0].el)).toEqual([]);
   });
 
   it('finishes a running slide when the next change comes', () => {
@@ -71,6 +111,8 @@ describe('card panel', () => {
     panel.setActive(2, 'right');
     expect(shown(panel)).toEqual([2]);
     expect(panel.cards.filter((c) => c.el.classList.contains('tk-card-leaving')).map((c) => c.id)).toEqual(['card1']);
+    // The first slide's animations are over: card 0 stands still, out of view.
+    expect(running(panel.cards[0].el)).toEqual([]);
   });
 
   it('brings a given card in, and refuses cards and indexes it does not have', () => {

@@ -1,7 +1,8 @@
 import { html } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
 import type { Carousel } from '../../toolkit';
-import { makeToolkit } from './fixtures/toolkit';
+import { deferSwiper } from '../../toolkit/carousel';
+import { makeToolkit, settle } from './fixtures/toolkit';
 
 const started = (carousel: Carousel) => carousel.el.classList.contains('swiper-initialized');
 
@@ -69,5 +70,39 @@ describe('carousel', () => {
     carousel.destroy();
     expect(started(carousel)).toBe(false);
     expect(carousel.el.isConnected).toBe(false);
+  });
+
+  it('holds Swiper\'s set-up of a deferred carousel, cards in the plain scroller, until it is let go', async () => {
+    const { tk } = makeToolkit();
+    const carousel = tk.carousel({ id: 'board', indicator: true });
+    let release!: () => void;
+    deferSwiper(carousel, new Promise<void>((resolve) => (release = resolve)));
+    tk.attach(carousel);
+    carousel.addCard(html`a`);
+    carousel.addCard(html`b`);
+    // Swiper's code is here, and a carousel made now starts.
+    const other = tk.carousel({});
+    tk.attach(other);
+    await vi.waitFor(() => expect(started(other)).toBe(true));
+    await settle();
+    expect(started(carousel)).toBe(false);
+    carousel.setActive(1);
+    expect(carousel.activeIndex).toBe(1);
+    release();
+    await vi.waitFor(() => expect(started(carousel)).toBe(true));
+    expect(carousel.activeIndex).toBe(1);
+    expect(carousel.count).toBe(2);
+  });
+
+  it('a deferred carousel destroyed before it is let go never starts', async () => {
+    const { tk } = makeToolkit();
+    const carousel = tk.carousel({});
+    let release!: () => void;
+    deferSwiper(carousel, new Promise<void>((resolve) => (release = resolve)));
+    tk.attach(carousel);
+    carousel.destroy();
+    release();
+    await settle();
+    expect(started(carousel)).toBe(false);
   });
 });

@@ -55,7 +55,9 @@ export class ScoreBoard {
     const style = this.carousel.el.style;
     style.width = `${this.layout.width}px`;
     style.height = `${this.layout.height}px`;
-    style.setProperty('--row-height', `${this.layout.rowHeight}px`);
+    // Every row has the same geometry: set once here, a row's own inline style holds only the drawn
+    // state of its bar and marker, which keeps the rows cheap to build.
+    for (const [name, value] of Object.entries(rowGeometry(this.layout))) style.setProperty(name, value);
     if (tablet) {
       this.carousel.addCard(this.page([1, 2, 3, 4, 5, 6, 7, 8], true));
     } else {
@@ -136,6 +138,17 @@ export class ScoreBoard {
     if (this.layout.kind === 'phone') this.setMarkerShown(2, phoneMarkerShown(flag, fractions[1] ?? 0));
   }
 
+  /** The bars' animations (their width transitions) that are still running. */
+  runningBarAnimations(): Animation[] {
+    const running: Animation[] = [];
+    for (const n of this.rowNumbers()) {
+      const bar = this.rows.get(n)!.bar;
+      if (typeof bar.getAnimations !== 'function') continue;
+      running.push(...bar.getAnimations().filter((animation) => animation.playState === 'running'));
+    }
+    return running;
+  }
+
   /** Clears bars 1 to 4, and 5 to 8 unless the last view drew only the first four. */
   deActivateAnim(lastView: 'current' | 'none'): void {
     const last = lastView === 'none' ? 4 : 8;
@@ -201,35 +214,51 @@ export class ScoreBoard {
   }
 
   private rowTemplate(n: number): TemplateResult {
-    const L = this.layout;
-    const ids = rowIds(n, L);
-    const tablet = L.kind === 'tablet';
+    const ids = rowIds(n, this.layout);
+    const tablet = this.layout.kind === 'tablet';
     const name = n <= 4 ? CURRENT_ROW_NAMES[n - 1] : COMPONENT_NAMES[n - 1];
     const gradient = (tablet ? TABLET_GRADIENTS : PHONE_GRADIENTS)[n - 1];
-    const px = (v: number) => `${v}px`;
-    const stripTop = 0;
-    const tubeTop = L.strip.height;
-    const barTop = tubeTop + (L.tube.height - L.bar.height) / 2;
-    const markerTop = (L.bar.height - L.marker.height) / 2;
-    const infoTop = tubeTop + Math.floor((L.tube.height - L.info.size) / 2);
-    return html`<div id=${ids.row} class="scorerow" style="height:${px(L.rowHeight)}">
-      <div class="scoreStrip" style="left:${px(L.strip.left)};top:${px(stripTop)};width:${px(L.strip.width)};height:${px(L.strip.height)}">
+    return html`<div id=${ids.row} class="scorerow">
+      <div class="scoreStrip">
         <span class="scoreName" id=${ids.name ?? nothing}>${name}</span>
         <span class="scoreLabel" id=${ids.label}></span>
       </div>
-      <img class="scoreTube" src=${tubePicture} alt="" draggable="false"
-        style="left:${px(L.tube.left)};top:${px(tubeTop)};width:${px(L.tube.width)};height:${px(L.tube.height)}" />
+      <img class="scoreTube" src=${tubePicture} alt="" draggable="false" />
       <div id=${ids.bar} class="scoreBar bar-${gradient}" role="progressbar" aria-label=${name}
-        aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"
-        style="left:${px(L.bar.left)};top:${px(barTop)};height:${px(L.bar.height)};width:0px;z-index:${BAR_STACK_CLEARED};transition:width ${BAR_ANIMATION_MS}ms ease-out">
-        <div id=${ids.marker} class="scoreMarker"
-          style="top:${px(markerTop)};height:${px(L.marker.height)};width:0px;left:0px;visibility:hidden;transition:width ${MARKER_ANIMATION_MS}ms ease-out;--foot-side:${px(L.marker.footSide)};--foot-height:${px(L.marker.footHeight)}"></div>
+        aria-valuemin="0" aria-valuemax="100" aria-valuenow="0" style="width:0px;z-index:${BAR_STACK_CLEARED}">
+        <div id=${ids.marker} class="scoreMarker" style="width:0px;left:0px;visibility:hidden"></div>
       </div>
-      <button type="button" class="info_button" aria-label=${`${COMPONENT_NAMES[n - 1]} activities`}
-        style="left:${px(L.info.left)};top:${px(infoTop)};width:${px(L.info.size)};height:${px(L.info.size)}"
-        @click=${() => this.onInfo(n)}>
-        <img src=${tablet ? infoTabletPicture : infoPicture} alt="" width=${L.info.size} height=${L.info.size} draggable="false" />
+      <button type="button" class="info_button" aria-label=${`${COMPONENT_NAMES[n - 1]} activities`} @click=${() => this.onInfo(n)}>
+        <img src=${tablet ? infoTabletPicture : infoPicture} alt="" draggable="false" />
       </button>
     </div>`;
   }
+}
+
+/** The geometry every row shares, as the custom properties that scores.css lays the rows out by. */
+export function rowGeometry(L: BoardLayout): Record<string, string> {
+  const px = (v: number) => `${v}px`;
+  const tubeTop = L.strip.height;
+  return {
+    '--row-height': px(L.rowHeight),
+    '--strip-left': px(L.strip.left),
+    '--strip-width': px(L.strip.width),
+    '--strip-height': px(L.strip.height),
+    '--tube-left': px(L.tube.left),
+    '--tube-top': px(tubeTop),
+    '--tube-width': px(L.tube.width),
+    '--tube-height': px(L.tube.height),
+    '--bar-left': px(L.bar.left),
+    '--bar-top': px(tubeTop + (L.tube.height - L.bar.height) / 2),
+    '--bar-height': px(L.bar.height),
+    '--bar-transition': `${BAR_ANIMATION_MS}ms`,
+    '--marker-top': px((L.bar.height - L.marker.height) / 2),
+    '--marker-height': px(L.marker.height),
+    '--marker-transition': `${MARKER_ANIMATION_MS}ms`,
+    '--foot-side': px(L.marker.footSide),
+    '--foot-height': px(L.marker.footHeight),
+    '--info-left': px(L.info.left),
+    '--info-top': px(tubeTop + Math.floor((L.tube.height - L.info.size) / 2)),
+    '--info-size': px(L.info.size),
+  };
 }

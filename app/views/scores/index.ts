@@ -18,7 +18,8 @@ import {
   segmentsFor,
   targetView,
 } from './gradeTargets';
-import { TABLET_MIN_WIDTH, tabletMarkerShown } from './boardGeometry';
+import { BAR_ANIMATION_MS, TABLET_MIN_WIDTH, tabletMarkerShown } from './boardGeometry';
+import { deferSwiper } from '../../../toolkit/carousel';
 import { buildScoresCard, type ScoresCard } from './HomeCCAScoresPanel';
 import { TABLET_FORM_WIDTH } from './HometopCCAScoresPanel';
 import { buildComponentsList, componentsStore } from './HomeComponentsList';
@@ -51,6 +52,13 @@ export function createScores(ctx: AppContext): Scores {
   let recordRead = false;
   let componentsRead = false;
   let listShownBefore = false;
+  // Settled: the request has ended and every draw it led to is done, its bars' animation included.
+  let requestEnded = false;
+  let barsGrowing = 0;
+  let settled = false;
+  const settledListeners: (() => void)[] = [];
+  let releaseBoard: () => void = () => {};
+  const boardReleased = new Promise<void>((resolve) => (releaseBoard = resolve));
 
   const store = componentsStore(ctx.stores);
 
@@ -58,12 +66,35 @@ export function createScores(ctx: AppContext): Scores {
     if (destroyed) return;
     const handle = ctx.setTimer(() => {
       timers.delete(handle);
-      if (!destroyed) fn();
+      if (destroyed) return;
+      fn();
+      checkSettled();
     }, ms);
     timers.add(handle);
   }
 
-  const zeroCounterLater = () => later(() => scores.animateNumbers(NO_POINTS, null, 'none'), VIEW_DRAW_DELAY_MS);
+  function checkSettled(): void {
+    if (settled || destroyed || !requestEnded || timers.size > 0 || barsGrowing > 0) return;
+    settled = true;
+    for (const listener of settledListeners.splice(0)) listener();
+  }
+
+  function waitForBars(): void {
+    const running = card?.board.runningBarAnimations() ?? [];
+    if (running.length === 0) return;
+    barsGrowing += 1;
+    void Promise.allSettled(running.map((animation) => animation.finished)).then(() => {
+      barsGrowing -= 1;
+      checkSettled();
+    });
+  }
+
+  function requestHasEnded(): void {
+    requestEnded = true;
+    checkSettled();
+  }
+
+  const zeroCounterLater = () => scores.zeroCounterAfter(VIEW_DRAW_DELAY_MS);
 
   function cardOrThrow(): ScoresCard {
     if (!card) throw new Error('The scores card is not built yet: call buildCard() first.');
@@ -79,15 +110,20 @@ export function createScores(ctx: AppContext): Scores {
     ctx.platform.http.get(url, { timeoutMs: HTTP_TIMEOUT_MS }).then(
       (response) => {
         if (destroyed) return;
-        if (response.status < 200 || response.status > 299) {
-          ctx.log(`Score request failed: HTTP ${response.status}`);
-          return;
+        try {
+          if (response.status < 200 || response.status > 299) {
+            ctx.log(`Score request failed: HTTP ${response.status}`);
+            return;
+          }
+          handleReply(response.body);
+        } finally {
+          requestHasEnded();
         }
-        handleReply(response.body);
       },
       (error: unknown) => {
         if (destroyed) return;
         ctx.log(`Score request failed: ${error instanceof Error ? error.message : String(error)}`);
+        requestHasEnded();
       },
     );
   }
@@ -239,7 +275,23 @@ export function createScores(ctx: AppContext): Scores {
 
     buildCard() {
       card = buildScoresCard(tk, state.screenWidth, displayComponentListPanel);
+      // Swiper's set-up of the board waits until the first view is drawn (finishBuilding).
+      deferSwiper(card.board.carousel, boardReleased);
       return card.panel;
+    },
+
+    finishBuilding() {
+      releaseBoard();
+    },
+
+    whenSettled(listener) {
+      if (destroyed) return;
+      if (settled) listener();
+      else settledListeners.push(listener);
+    },
+
+    zeroCounterAfter(ms) {
+      later(() => scores.animateNumbers(NO_POINTS, null, 'none'), ms);
     },
 
     buildComponentsList() {
@@ -250,7 +302,12 @@ export function createScores(ctx: AppContext): Scores {
     animateNumbers(points, fractions, flag) {
       if (destroyed || !card) return;
       card.header.showDigits(counterDigits(counterPoints(points, state.totalPoints)));
-      if (fractions) animateBar(fractions, flag !== 'none' ? 'current' : 'none');
+      if (fractions) {
+        animateBar(fractions, flag !== 'none' ? 'current' : 'none');
+        // The card is not settled while the bars grow: their transitions start with the next frame,
+        // so some may still run when the animation's time is up.
+        later(waitForBars, BAR_ANIMATION_MS);
+      }
     },
 
     deActivateAnim() {
@@ -280,6 +337,7 @@ export function createScores(ctx: AppContext): Scores {
       destroyed = true;
       for (const handle of timers) ctx.clearTimer(handle);
       timers.clear();
+      settledListeners.length = 0;
       if (state.segmentedButton === selector) state.segmentedButton = null;
       // A selector without segments was never placed, so nothing else destroys it; the cards
       // themselves go with the main screen's card panel.

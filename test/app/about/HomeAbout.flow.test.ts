@@ -23,6 +23,11 @@ function startApp(options: TestAppOptions & { offline?: boolean } = {}): TestApp
   return a;
 }
 
+/** Opens the About tab, which builds the card if idle time has not yet. */
+function openAbout(a: TestApp): void {
+  a.ctx.main!.tabBar.tap(4);
+}
+
 const about = () => document.getElementById('HomeAbout')!;
 /** The text of the card, one entry per line as the page breaks it. */
 function lines(): string[] {
@@ -40,7 +45,8 @@ function lines(): string[] {
 describe('the About card', () => {
   it('is the fifth card and shows the logo and the texts in order', () => {
     const a = startApp();
-    expect(a.ctx.main!.cardPanel.cards[4]).toBe(a.ctx.main!.about.control);
+    openAbout(a);
+    expect(a.ctx.main!.cardPanel.cards[4].el.contains(a.ctx.main!.about.control.el)).toBe(true);
     const logo = about().querySelector<HTMLImageElement>('.aboutLogo img')!;
     expect(logo.getAttribute('src')).toBe(logoUrl);
     expect(logo.getAttribute('width')).toBe('200');
@@ -92,10 +98,10 @@ describe('the About card', () => {
   });
 
   it('shows the same text and logo without a network', () => {
-    startApp();
+    openAbout(startApp());
     const online = about().innerHTML;
     app!.dispose();
-    startApp({ offline: true });
+    openAbout(startApp({ offline: true }));
     expect(about().innerHTML).toBe(online);
   });
 
@@ -103,6 +109,7 @@ describe('the About card', () => {
     const a = startApp({
       settings: { otherAppsStoreAddress: 'javascript:alert(1)', serviceDeskEmailAddress: 'desk@x.test?bcc=all@x.test' },
     });
+    openAbout(a);
     const hrefs = Array.from(about().querySelectorAll('a')).map((link) => link.getAttribute('href'));
     expect(hrefs).toEqual(['http://www.institution.test/']);
     expect(lines()).toContain('Our Other Apps');
@@ -111,7 +118,7 @@ describe('the About card', () => {
   });
 
   it('scrolls', () => {
-    startApp();
+    openAbout(startApp());
     expect(about().classList.contains('tk-scrollable')).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestApp, TEST_SETTINGS, type TestApp, type TestAppOptions } from '../harness';
+import { idleBuilt, startTestApp, TEST_SETTINGS, type TestApp, type TestAppOptions } from '../harness';
 import type { MemoryResponder } from '../../../platform/memory';
 import { createMemoryPlatform, MEMORY_ROOT_PATH } from '../../../platform/memory';
 import threeComponents from './fixtures/three-components.xml?raw';
@@ -42,8 +42,10 @@ const cards = () => app!.ctx.main!.nyaa.carousel.cards;
 const cardNames = () => cards().map((c) => c.querySelector('.nyaaCardName')!.textContent);
 const nyaaRequests = (a: TestApp) => a.platform.http.requests.filter((r) => r.url === SERVICE_URL);
 
+/** Lets `ms` pass; the card is built in idle time once the scores are drawn (here: the score request fails). */
 async function settle(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
+  if (app?.ctx.main) await idleBuilt(app, 2);
 }
 
 describe('the variant chosen by the screen width', () => {
@@ -68,13 +70,15 @@ describe('the variant chosen by the screen width', () => {
     const first = cards()[0]!;
     expect(first.querySelector<HTMLElement>('.nyaaCardName')!.style.fontSize).toBe(nameSize);
     expect(first.querySelector<HTMLElement>('.nyaaCardDesc')!.style.fontSize).toBe(descSize);
-    expect(a.ctx.main!.cardPanel.cards[2]).toBe(a.ctx.main!.nyaa.control);
+    expect(a.ctx.main!.cardPanel.cards[2].el.contains(a.ctx.main!.nyaa.control.el)).toBe(true);
   });
 });
 
 describe('the card', () => {
   it('is a vertical box of the carousel with a page indicator above the footer link', async () => {
     const a = startApp({ nyaa: () => ({ body: threeComponents }) });
+    // The tab builds the card at once; its request is not answered yet.
+    a.ctx.main!.tabBar.tap(2);
     expect(Array.from(panel().children).map((c) => c.id)).toEqual(['nyaaCarousel', 'nyaaPanelBottom']);
     // The footer is there before any component has come.
     expect(cards()).toHaveLength(0);
@@ -128,6 +132,9 @@ describe('loading the components online', () => {
 
   it('shows the five built-in components in order when the service does not answer within 10 s', async () => {
     const a = startApp({ nyaa: () => 'hang' });
+    // The request goes out when the card is built.
+    await idleBuilt(a, 2);
+    expect(nyaaRequests(a)).toHaveLength(1);
     await settle(9_999);
     expect(cards()).toHaveLength(0);
     await settle(1);
