@@ -59,7 +59,7 @@ export async function signOut(page) {
 /** Taps a tab of the main screen; resolves with the tap's time (page clock). */
 export async function tapTab(page, index) {
   await page.evaluate(() => window.__bench.armTap());
-  await page.locator('#HomeCCAToolbar ion-tab-button').nth(index).tap();
+  await page.locator('#HomeCCAToolbar .tk-tab-button').nth(index).tap();
   const tap = await page.evaluate(() => window.__bench.lastTap);
   if (tap === null) throw new Error('The tap on the tab was not seen by the page.');
   return tap;

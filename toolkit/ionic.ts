@@ -1,5 +1,4 @@
-// Ionic from plain TypeScript, for the few widgets the toolkit does not draw itself (the tab bar and
-// the picker sheet). Its runtime and each element's definition load when an element is first
+// Ionic from plain TypeScript, for the one widget the toolkit does not draw itself (the picker sheet). Its runtime and each element's definition load when an element is first
 // created, so that none of it is part of the first screen. An element created before its
 // definition upgrades when it arrives; `setIonProp` holds its properties until then.
 // Ionic's global styles stay with the first screen (small, and the page must not change its look
@@ -15,13 +14,10 @@ type Definition = () => Promise<{ defineCustomElement(): void }>;
 const DEFINITIONS: Record<string, Definition> = {
   'ion-button': () => import('@ionic/core/components/ion-button.js'),
   'ion-buttons': () => import('@ionic/core/components/ion-buttons.js'),
-  'ion-label': () => import('@ionic/core/components/ion-label.js'),
   'ion-modal': () => import('@ionic/core/components/ion-modal.js'),
   'ion-picker': () => import('@ionic/core/components/ion-picker.js'),
   'ion-picker-column': () => import('@ionic/core/components/ion-picker-column.js'),
   'ion-picker-column-option': () => import('@ionic/core/components/ion-picker-column-option.js'),
-  'ion-tab-bar': () => import('@ionic/core/components/ion-tab-bar.js'),
-  'ion-tab-button': () => import('@ionic/core/components/ion-tab-button.js'),
   'ion-title': () => import('@ionic/core/components/ion-title.js'),
   'ion-toolbar': () => import('@ionic/core/components/ion-toolbar.js'),
 };

@@ -1,7 +1,6 @@
 // The bottom tab bar: titled icon tabs, centred; the tabs carry no content of their own.
 import { BaseControl, describe, type Kit } from './control';
 import { iconElement } from './icons';
-import { ionElement, setIonProp } from './ionic';
 import type { TabBar as TabBarContract, TabSpec } from './types';
 
 export interface TabBarOptions {
@@ -13,24 +12,28 @@ export interface TabBarOptions {
 
 export class TabBar extends BaseControl implements TabBarContract {
   private current = -1;
-  private readonly buttons: HTMLIonTabButtonElement[];
+  private readonly buttons: HTMLButtonElement[];
   private readonly onSwitch: (index: number) => void;
 
   constructor(kit: Kit, options: TabBarOptions) {
-    const bar = ionElement('ion-tab-bar', kit.look);
+    const bar = document.createElement('nav');
     super(kit, bar, options);
-    bar.classList.add('tk-tab-bar');
+    bar.classList.add('tk-tab-bar', `tk-tab-bar-${kit.look}`);
+    bar.setAttribute('role', 'tablist');
     this.onSwitch = options.onSwitch;
     this.buttons = options.tabs.map((tab, i) => {
-      const button = ionElement('ion-tab-button', kit.look);
-      button.setAttribute('tab', tabName(i));
-      const label = ionElement('ion-label', kit.look);
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'tk-tab-button';
+      button.setAttribute('role', 'tab');
+      button.dataset.tab = tabName(i);
+      const label = document.createElement('span');
+      label.className = 'tk-tab-label';
       label.textContent = tab.title;
       button.append(iconElement(tab.icon, kit.look), label);
       return button;
     });
     bar.append(...this.buttons);
-    // Plain clicks, so that a tab answers even before Ionic's definition of it has loaded.
     this.buttons.forEach((button, i) => this.listen(button, 'click', () => this.tap(i)));
     if (this.buttons.length > 0) this.select(options.selected ?? 0);
   }
@@ -45,10 +48,9 @@ export class TabBar extends BaseControl implements TabBarContract {
       throw new RangeError(`Tab bar ${describe(this)} has no tab ${index} (it has ${this.buttons.length}).`);
     }
     this.current = index;
-    setIonProp(this.el as HTMLIonTabBarElement, 'selectedTab', tabName(index));
     this.buttons.forEach((button, i) => {
-      setIonProp(button, 'selected', i === index);
       button.classList.toggle('tk-tab-selected', i === index);
+      button.setAttribute('aria-selected', String(i === index));
     });
   }
 

@@ -30,7 +30,7 @@ async function recordInAppBrowser(page: Page): Promise<void> {
 const opened = (page: Page) => page.evaluate(() => window.__opened);
 
 async function openTab(page: Page, title: string): Promise<void> {
-  await page.locator('#HomeCCAToolbar ion-tab-button', { hasText: title }).click();
+  await page.locator('#HomeCCAToolbar .tk-tab-button', { hasText: title }).click();
 }
 
 /** Texts of the open message box: [title, text], the text exactly as the app gave it. */

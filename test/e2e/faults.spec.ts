@@ -33,7 +33,7 @@ async function closeMessageBox(page: Page): Promise<void> {
 }
 
 async function openTab(page: Page, title: string): Promise<void> {
-  await page.locator('#HomeCCAToolbar ion-tab-button', { hasText: title }).click();
+  await page.locator('#HomeCCAToolbar .tk-tab-button', { hasText: title }).click();
 }
 
 /** What holds after every fault: no load mask, a screen in view, nothing thrown. */

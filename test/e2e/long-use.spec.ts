@@ -124,7 +124,7 @@ test(`${SWITCHES} tab switches: no error, one main screen, no growth`, async ({ 
     for (let step = 1; step < TABS.length && order.length < SWITCHES + 10; step++) order.push((from + step) % TABS.length);
   }
   const tap = async (index: number) => {
-    await page.locator('#HomeCCAToolbar ion-tab-button').nth(index).click();
+    await page.locator('#HomeCCAToolbar .tk-tab-button').nth(index).click();
     await expect(title).toContainText(TABS[index].heading);
   };
   // A first round makes what the tabs make once.

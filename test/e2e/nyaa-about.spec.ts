@@ -13,7 +13,7 @@ const slides = (page: Page) => page.locator('#nyaaCarousel .swiper-slide');
 const bullets = (page: Page) => page.locator('#nyaaCarousel .swiper-pagination-bullet');
 
 async function openTab(page: Page, title: string): Promise<void> {
-  await page.locator('#HomeCCAToolbar ion-tab-button', { hasText: title }).click();
+  await page.locator('#HomeCCAToolbar .tk-tab-button', { hasText: title }).click();
 }
 
 async function openNyaa(page: Page): Promise<void> {

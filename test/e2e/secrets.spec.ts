@@ -71,7 +71,7 @@ function holding(kept: Kept, needle: string): string[] {
 const sessionCookie = async (page: Page) => (await page.context().cookies()).find((c) => c.name === 'PD-H-SESSION-ID')?.value ?? null;
 
 async function openTab(page: Page, title: string): Promise<void> {
-  await page.locator('#HomeCCAToolbar ion-tab-button', { hasText: title }).click();
+  await page.locator('#HomeCCAToolbar .tk-tab-button', { hasText: title }).click();
 }
 
 async function closeMessageBox(page: Page): Promise<void> {

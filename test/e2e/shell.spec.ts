@@ -27,7 +27,7 @@ test('an offline start shows the main screen, and the five tabs switch cards and
   const title = page.locator('#toolBar');
   for (const order of [1, 2, 3, 4, 0, 3, 1]) {
     const tab = TABS[order];
-    await page.locator('#HomeCCAToolbar ion-tab-button').nth(order).click();
+    await page.locator('#HomeCCAToolbar .tk-tab-button').nth(order).click();
     await expect(title).toContainText(tab.heading);
     await expect(page.locator(tab.card)).toBeVisible();
     await screenshot(page, `shell-tab-${order}`);

@@ -14,22 +14,22 @@ function build() {
   const onSwitch = vi.fn();
   const bar = tk.tabBar({ id: 'HomeCCAToolbar', tabs: TABS, onSwitch });
   tk.attach(bar);
-  const buttons = [...bar.el.querySelectorAll('ion-tab-button')];
+  const buttons = [...bar.el.querySelectorAll<HTMLElement>('.tk-tab-button')];
   return { bar, onSwitch, buttons };
 }
 
 describe('tab bar', () => {
-  it('shows each tab with its icon and title, tab 0 chosen', async () => {
+  it('shows each tab with its icon and title, tab 0 chosen', () => {
     const { bar, buttons } = build();
-    await settle(); // ion-label shows its text once rendered
-    expect(buttons.map((b) => b.querySelector('ion-label')?.textContent)).toEqual(TABS.map((t) => t.title));
+    expect(bar.el.getAttribute('role')).toBe('tablist');
+    expect(buttons.map((b) => b.querySelector('.tk-tab-label')?.textContent)).toEqual(TABS.map((t) => t.title));
     const icons = buttons.map((b) => b.querySelector('.tk-icon') as HTMLElement);
     expect(icons.map((i) => i.dataset.icon)).toEqual(TABS.map((t) => t.icon));
     // A picture is used as it is; a name gives Ionicons' picture of that name.
     expect(icons[0].style.getPropertyValue('mask-image')).toBe('url("images/iconScore.svg")');
     expect(icons[1].style.getPropertyValue('mask-image')).toMatch(/^url\("data:image\/svg\+xml/);
     expect(bar.selected).toBe(0);
-    expect((bar.el as HTMLIonTabBarElement).selectedTab).toBe(buttons[0].tab);
+    expect(buttons.map((b) => b.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false', 'false']);
   });
 
   it('marks a tab chosen on select without calling the switch handler', () => {
@@ -38,7 +38,7 @@ describe('tab bar', () => {
     expect(bar.selected).toBe(3);
     expect(onSwitch).not.toHaveBeenCalled();
     expect(buttons.map((b) => b.classList.contains('tk-tab-selected'))).toEqual([false, false, false, true, false]);
-    expect((bar.el as HTMLIonTabBarElement).selectedTab).toBe(buttons[3].tab);
+    expect(buttons.map((b) => b.getAttribute('aria-selected'))).toEqual(['false', 'false', 'false', 'true', 'false']);
   });
 
   it('on a tap, marks the tab chosen and calls the switch handler with its index, also for the chosen tab', () => {
