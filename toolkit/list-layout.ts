@@ -55,18 +55,22 @@ export function indexBarTarget(groupKeys: readonly string[], letter: string): nu
 }
 
 /**
- * Heights of the items of a windowed list: measured where an item has been drawn, estimated per
- * kind elsewhere. The estimates change only when asked (`adoptMeasuredEstimates`), so that rows
- * not drawn above the visible area keep their place while the student scrolls.
+ * Heights of the items of a windowed list: measured where an item has been laid out, assumed from
+ * the element that draws it until then, estimated per kind elsewhere. The estimates change only
+ * when asked (`adoptMeasuredEstimates`), so that rows not drawn above the visible area keep their
+ * place while the student scrolls.
  */
 export class HeightMap {
   private readonly heights: Float64Array;
-  private readonly measured: Uint8Array;
+  /** 0: estimated, 1: measured, 2: assumed. */
+  private readonly state: Uint8Array;
   private readonly offsets: Float64Array;
   private readonly sums = { header: 0, row: 0 };
   private readonly counts = { header: 0, row: 0 };
   private readonly estimates: { header: number; row: number };
-  private dirty = true;
+  /** offsets[0..valid] are up to date. */
+  private valid = 0;
+  private changes = 0;
 
   constructor(
     private readonly kinds: readonly ('header' | 'row')[],
@@ -74,7 +78,7 @@ export class HeightMap {
   ) {
     this.estimates = { ...estimates };
     this.heights = new Float64Array(kinds.length);
-    this.measured = new Uint8Array(kinds.length);
+    this.state = new Uint8Array(kinds.length);
     this.offsets = new Float64Array(kinds.length + 1);
   }
 
@@ -87,24 +91,41 @@ export class HeightMap {
     return this.kinds.length;
   }
 
-  isMeasured(index: number): boolean {
-    return this.measured[index] === 1;
+  /** Goes up whenever an offset may have changed. */
+  get version(): number {
+    return this.changes;
   }
 
-  /** Records a drawn item's height; true if it was new or different. */
+  isMeasured(index: number): boolean {
+    return this.state[index] === 1;
+  }
+
+  /** The height item `index` takes now: measured, assumed or estimated. */
+  heightOf(index: number): number {
+    return this.state[index] === 0 ? this.estimates[this.kinds[index]] : this.heights[index];
+  }
+
+  /** Records a laid-out item's height; true if it was new or different. */
   measure(index: number, height: number): boolean {
     const kind = this.kinds[index];
-    if (this.measured[index]) {
+    if (this.state[index] === 1) {
       if (this.heights[index] === height) return false;
       this.sums[kind] += height - this.heights[index];
     } else {
-      this.measured[index] = 1;
       this.sums[kind] += height;
       this.counts[kind] += 1;
     }
-    this.heights[index] = height;
-    this.dirty = true;
+    this.setHeight(index, height, 1);
     return true;
+  }
+
+  /**
+   * Takes `height` for an item not measured yet (the height its element had before it drew the
+   * item): it places the items below as a measurement would, but counts for no mean and gives way
+   * to the next assumption or measurement.
+   */
+  assume(index: number, height: number): void {
+    if (this.state[index] !== 1) this.setHeight(index, height, 2);
   }
 
   /** Estimates the items not measured yet by the mean of those measured; true if that changed anything. */
@@ -112,7 +133,8 @@ export class HeightMap {
     const next = this.measuredEstimates;
     if (next.header === this.estimates.header && next.row === this.estimates.row) return false;
     Object.assign(this.estimates, next);
-    this.dirty = true;
+    this.valid = 0;
+    this.changes++;
     return true;
   }
 
@@ -137,6 +159,15 @@ export class HeightMap {
     return { start, end };
   }
 
+  private setHeight(index: number, height: number, state: 1 | 2): void {
+    const before = this.heightOf(index);
+    this.state[index] = state;
+    this.heights[index] = height;
+    if (height === before) return;
+    this.valid = Math.min(this.valid, index);
+    this.changes++;
+  }
+
   private mean(kind: 'header' | 'row'): number {
     return this.counts[kind] > 0 ? this.sums[kind] / this.counts[kind] : this.estimates[kind];
   }
@@ -153,12 +184,8 @@ export class HeightMap {
   }
 
   private update(): void {
-    if (!this.dirty) return;
-    this.dirty = false;
-    const { header, row } = this.estimates;
-    for (let i = 0; i < this.kinds.length; i++) {
-      const h = this.measured[i] ? this.heights[i] : this.kinds[i] === 'header' ? header : row;
-      this.offsets[i + 1] = this.offsets[i] + h;
-    }
+    const n = this.kinds.length;
+    for (let i = this.valid; i < n; i++) this.offsets[i + 1] = this.offsets[i] + this.heightOf(i);
+    this.valid = n;
   }
 }

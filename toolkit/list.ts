@@ -1,5 +1,6 @@
 // A list bound to a store: rows from a lit template, group headers, an index bar, an empty text,
-// a loading indicator and single selection. Long lists draw only the rows near the visible area.
+// a loading indicator and single selection. Long lists draw only the rows near the visible area,
+// and only while they are shown.
 import { render } from 'lit/html.js';
 import { BaseControl, describe, type Kit } from './control';
 import { spinnerElement } from './icons';
@@ -10,10 +11,21 @@ import type { BindableStore, List as ListContract, ListOptions } from './types';
 export const WINDOW_THRESHOLD = 200;
 /** How far beyond the visible area rows are drawn, in px. */
 const WINDOW_MARGIN_PX = 400;
-/** The height assumed for a list that has no size of its own yet (hidden, or not laid out). */
+/** The height assumed for a list whose size has not been reported yet. */
 const FALLBACK_VIEWPORT_PX = 800;
 const ESTIMATES = { ios: { row: 44, header: 28 }, md: { row: 48, header: 32 } } as const;
 
+type Kind = 'header' | 'row';
+/** The class of an element kept for reuse: laid out (so that reusing it is cheap), not seen. */
+const SPARE = 'tk-list-spare';
+
+// A long list keeps a window of items drawn around the visible area. Its rows and headers are
+// placed one by one (translateY) in a body of the list's full height, and an element that an item
+// leaves draws the next item coming in where it stands in the DOM: a scroll step changes a few
+// texts and offsets, and moves, creates or removes no element. The page order of the elements is
+// therefore not the list's order; `aria-posinset` gives each row's place. Heights come from a
+// ResizeObserver on the drawn items, which reports after the browser's own layout: nothing in a
+// scroll step reads layout.
 export class List<T> extends BaseControl implements ListContract<T> {
   private boundStore: BindableStore<T> | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -23,18 +35,35 @@ export class List<T> extends BaseControl implements ListContract<T> {
   private selectedRecord: T | undefined;
   private drawnOnce = false;
   private drawnInPage = false;
-  private heights: HeightMap | null = null;
   private estimates: { row: number; header: number };
-  private readonly rendered = new Map<number, HTMLElement>();
-  private windowStart = 0;
-  private windowEnd = 0;
   private readonly scroller: HTMLElement;
   private readonly body: HTMLElement;
-  private readonly topSpacer: HTMLElement;
-  private readonly bottomSpacer: HTMLElement;
   private readonly emptyEl: HTMLElement;
   private readonly loadingEl: HTMLElement;
   private readonly indexBar: HTMLElement | null = null;
+  /** Item index → the element that draws it. */
+  private readonly rendered = new Map<number, HTMLElement>();
+
+  // Windowed lists only.
+  private heights: HeightMap | null = null;
+  private windowStart = 0;
+  private windowEnd = 0;
+  /** The item each drawn element shows. */
+  private readonly itemOf = new Map<HTMLElement, number>();
+  /** Elements that show nothing now, kept (hidden) for reuse. */
+  private readonly spare: Record<Kind, HTMLElement[]> = { header: [], row: [] };
+  /** Each item's place among the rows, for aria-posinset. */
+  private rowPositions: Int32Array = new Int32Array(0);
+  private readonly lastHeight = new WeakMap<HTMLElement, number>();
+  private readonly placedAt = new WeakMap<HTMLElement, number>();
+  /** The height map's version when every drawn item was last placed. */
+  private placedVersion = -1;
+  private itemObserver: ResizeObserver | null = null;
+  /** The scroller's height as last reported; null before the first report. */
+  private viewportPx: number | null = null;
+  private frameRequest: number | null = null;
+  /** A scroll to the top asked for while the list was out of view. */
+  private topPending = false;
 
   constructor(
     kit: Kit,
@@ -48,10 +77,8 @@ export class List<T> extends BaseControl implements ListContract<T> {
 
     this.scroller = part('tk-list-scroller');
     this.scroller.setAttribute('role', 'listbox');
-    this.topSpacer = part('tk-list-spacer');
     this.body = part('tk-list-body');
-    this.bottomSpacer = part('tk-list-spacer');
-    this.scroller.append(this.topSpacer, this.body, this.bottomSpacer);
+    this.scroller.append(this.body);
     this.emptyEl = part('tk-list-empty');
     this.emptyEl.textContent = options.emptyText ?? '';
     this.loadingEl = part('tk-list-loading');
@@ -77,13 +104,24 @@ export class List<T> extends BaseControl implements ListContract<T> {
       const row = (event.target as Element).closest<HTMLElement>('.tk-row');
       if (row && row.parentElement === this.body) this.tapRow(Number(row.dataset.index));
     });
-    this.listen(this.scroller, 'scroll', () => this.updateWindow());
+    // Browsers fire scroll events once per frame, before its animation callbacks: the window is
+    // updated right there, with the layout of the frame before still valid.
+    this.listen(this.scroller, 'scroll', () => this.updateWindow(false, true), { passive: true });
     if (typeof ResizeObserver === 'function') {
-      const observer = new ResizeObserver(() => this.updateWindow());
+      const observer = new ResizeObserver((entries) => {
+        const entry = entries[entries.length - 1];
+        if (!entry) return;
+        this.viewportPx = entry.contentRect.height;
+        if (this.viewportPx > 0) this.cameIntoView();
+      });
       observer.observe(this.scroller);
       this.onDestroy(() => observer.disconnect());
     }
-    this.onDestroy(() => this.unbindStore());
+    this.onDestroy(() => {
+      this.unbindStore();
+      this.itemObserver?.disconnect();
+      if (this.frameRequest !== null) cancelAnimationFrame(this.frameRequest);
+    });
     this.refresh();
   }
 
@@ -126,30 +164,40 @@ export class List<T> extends BaseControl implements ListContract<T> {
       if (this.selected === -1) this.selectedRecord = undefined;
     }
 
-    this.body.replaceChildren();
-    this.rendered.clear();
     const items = this.layout.items;
     const windowed = this.options.scrollable !== false && items.length > WINDOW_THRESHOLD;
-    this.el.classList.toggle('tk-list-windowed', windowed);
     if (windowed) {
+      if (!this.heights) this.clearBody();
+      this.el.classList.add('tk-list-windowed');
+      // Every element is free for the new records.
+      for (const [i, el] of this.rendered) this.freeItem(i, el);
       this.heights = new HeightMap(
         items.map((item) => item.kind),
         this.estimates,
       );
+      this.rowPositions = new Int32Array(items.length);
+      let rows = 0;
+      for (let i = 0; i < items.length; i++) if (items[i].kind === 'row') this.rowPositions[i] = ++rows;
       this.windowStart = this.windowEnd = 0;
-      this.updateWindow();
+      this.placedVersion = -1;
+      this.updateWindow(true);
     } else {
-      this.heights = null;
-      this.topSpacer.style.height = this.bottomSpacer.style.height = '';
-      items.forEach((_, i) => this.body.append(this.itemElement(i)));
+      if (this.heights) this.leaveWindowed();
+      this.clearBody();
+      for (let i = 0; i < items.length; i++) {
+        const el = this.newElement(items[i].kind);
+        this.fill(el, i);
+        this.body.append(el);
+        this.rendered.set(i, el);
+      }
+      this.drawnOnce = true;
+      if (this.el.isConnected) this.drawnInPage = true;
     }
 
     const loading = !!this.options.loadingIndicator && !!store?.loading;
     this.loadingEl.hidden = !loading;
     this.emptyEl.hidden = this.records.length > 0 || loading || !this.options.emptyText;
     if (this.indexBar) this.indexBar.hidden = this.records.length === 0;
-    this.drawnOnce = true;
-    if (this.el.isConnected) this.drawnInPage = true;
   }
 
   select(index: number): void {
@@ -178,11 +226,16 @@ export class List<T> extends BaseControl implements ListContract<T> {
   scrollToTop(): void {
     if (this.destroyed) return;
     this.scroller.scrollTop = 0;
+    // A scroller out of view ignores the new offset: it goes to the top when it comes into view.
+    this.topPending = !this.isShown();
     this.updateWindow();
   }
 
+  /** The drawn rows in list order. */
   rowElements(): HTMLElement[] {
-    return Array.from(this.body.children).filter((el): el is HTMLElement => el.classList.contains('tk-row'));
+    return [...this.rendered]
+      .sort((a, b) => a[0] - b[0])
+      .flatMap(([i, el]) => (this.layout.items[i].kind === 'row' ? [el] : []));
   }
 
   /** Scrolls so that the group of the index bar's `letter` starts at the top; false if none fits. */
@@ -194,18 +247,27 @@ export class List<T> extends BaseControl implements ListContract<T> {
     if (group === -1) return false;
     const item = this.layout.groups[group].item;
     if (this.heights) {
-      // Drawing the rows around the group measures them, which can move its offset a little.
-      for (let pass = 0; pass < 3; pass++) {
-        const target = this.heights.offsetOf(item);
-        if (pass > 0 && Math.abs(this.scroller.scrollTop - target) < 1) break;
-        this.scroller.scrollTop = target;
-        this.updateWindow();
-      }
+      // Should the rows drawn around the group turn out taller or shorter than estimated, the
+      // item observer keeps the group's header where it is put now.
+      this.scroller.scrollTop = this.heights.offsetOf(item);
+      this.updateWindow();
     } else {
       const header = this.rendered.get(item);
       if (header) this.scroller.scrollTop = header.offsetTop;
     }
     return true;
+  }
+
+  protected override visibilityChanged(): void {
+    if (!this.hidden && this.isShown()) this.cameIntoView();
+  }
+
+  private cameIntoView(): void {
+    if (this.topPending) {
+      this.topPending = false;
+      this.scroller.scrollTop = 0;
+    }
+    this.updateWindow(false, true);
   }
 
   private checkIndex(index: number): void {
@@ -223,79 +285,188 @@ export class List<T> extends BaseControl implements ListContract<T> {
     for (const row of this.rowElements()) markRow(row, Number(row.dataset.index) === this.selected);
   }
 
-  private itemElement(i: number): HTMLElement {
-    const item = this.layout.items[i];
-    let el: HTMLElement;
-    if (item.kind === 'header') {
-      el = part('tk-list-header');
+  private clearBody(): void {
+    this.body.replaceChildren();
+    this.rendered.clear();
+  }
+
+  private newElement(kind: Kind): HTMLElement {
+    if (kind === 'header') {
+      const el = part('tk-list-header');
       el.setAttribute('role', 'presentation');
-      el.textContent = item.key;
-    } else {
-      el = part('tk-row');
-      el.setAttribute('role', 'option');
-      el.dataset.index = String(item.record);
-      const content = part('tk-row-content');
-      render(this.options.itemTemplate(this.records[item.record], item.record), content);
-      el.append(content);
-      if (this.options.disclosure) {
-        el.classList.add('tk-row-disclosure');
-        const arrow = part('tk-disclosure');
-        arrow.setAttribute('aria-hidden', 'true');
-        el.append(arrow);
-      }
-      markRow(el, item.record === this.selected);
+      return el;
     }
-    this.rendered.set(i, el);
+    const el = part('tk-row');
+    el.setAttribute('role', 'option');
+    el.append(part('tk-row-content'));
+    if (this.options.disclosure) {
+      el.classList.add('tk-row-disclosure');
+      const arrow = part('tk-disclosure');
+      arrow.setAttribute('aria-hidden', 'true');
+      el.append(arrow);
+    }
     return el;
   }
 
-  /** Draws the items of the window around the visible area (windowed lists only). */
-  private updateWindow(pass = 0): void {
+  /** Makes `el` (of the item's kind) show item `i`; a reused row keeps its DOM, lit updates the texts. */
+  private fill(el: HTMLElement, i: number): void {
+    const item = this.layout.items[i];
+    if (item.kind === 'header') {
+      el.textContent = item.key;
+      return;
+    }
+    el.dataset.index = String(item.record);
+    render(this.options.itemTemplate(this.records[item.record], item.record), el.firstElementChild as HTMLElement);
+    markRow(el, item.record === this.selected);
+    if (this.heights) {
+      el.setAttribute('aria-posinset', String(this.rowPositions[i]));
+      const size = String(this.records.length);
+      if (el.getAttribute('aria-setsize') !== size) el.setAttribute('aria-setsize', size);
+    }
+  }
+
+  /** Whether the list is in the page and not hidden, without reading layout. */
+  private isShown(): boolean {
+    if (!this.el.isConnected || this.viewportPx === 0) return false;
+    if (typeof this.el.checkVisibility === 'function') return this.el.checkVisibility();
+    // Older web views: the toolkit hides controls with the hidden attribute and cards with a class.
+    return this.el.closest('[hidden], .tk-card-inactive') === null;
+  }
+
+  /**
+   * Draws the items of the window around the visible area (windowed lists only). `inView`: the
+   * caller knows the list is shown (it scrolled, or the browser reported its size).
+   */
+  private updateWindow(redraw = false, inView = false): void {
+    const heights = this.heights;
+    if (!heights || this.destroyed) return;
+    if (!inView && !this.isShown()) {
+      if (redraw) this.hideSpares();
+      return;
+    }
+    const top = this.scroller.scrollTop;
+    const viewport = this.viewportPx ?? FALLBACK_VIEWPORT_PX;
+    const { start, end } = heights.range(top - WINDOW_MARGIN_PX, top + viewport + WINDOW_MARGIN_PX);
+    if (!redraw && start === this.windowStart && end === this.windowEnd) return;
+
+    for (const [i, el] of this.rendered) if (i < start || i >= end) this.freeItem(i, el);
+    const items = this.layout.items;
+    const entering: number[] = [];
+    for (let i = start; i < end; i++) {
+      if (this.rendered.has(i)) continue;
+      entering.push(i);
+      const kind = items[i].kind;
+      let el = this.spare[kind].pop();
+      if (el) {
+        if (el.classList.contains(SPARE)) el.classList.remove(SPARE);
+      } else {
+        el = this.observed(this.newElement(kind));
+        this.body.append(el);
+      }
+      this.fill(el, i);
+      // Until the observer reports, the item is taken to be as tall as its element was.
+      const known = this.lastHeight.get(el);
+      if (known !== undefined) heights.assume(i, known);
+      this.rendered.set(i, el);
+      this.itemOf.set(el, i);
+    }
+    this.hideSpares();
+    this.windowStart = start;
+    this.windowEnd = end;
+    // The items that stayed are where they were unless an offset has changed.
+    if (heights.version !== this.placedVersion) this.placeAll();
+    else for (const i of entering) this.place(i, this.rendered.get(i) as HTMLElement);
+    this.drawnOnce = this.drawnInPage = true;
+  }
+
+  private observed(el: HTMLElement): HTMLElement {
+    if (!this.itemObserver && typeof ResizeObserver === 'function') {
+      this.itemObserver = new ResizeObserver((entries) => this.itemsResized(entries));
+    }
+    this.itemObserver?.observe(el);
+    return el;
+  }
+
+  private freeItem(i: number, el: HTMLElement): void {
+    this.rendered.delete(i);
+    this.itemOf.delete(el);
+    this.spare[el.classList.contains('tk-row') ? 'row' : 'header'].push(el);
+  }
+
+  private hideSpares(): void {
+    for (const list of [this.spare.header, this.spare.row]) {
+      for (const el of list) if (!el.classList.contains(SPARE)) el.classList.add(SPARE);
+    }
+  }
+
+  /** Puts every drawn item at its offset and gives the body the list's full height. */
+  private placeAll(): void {
+    const heights = this.heights;
+    if (!heights) return;
+    for (const [i, el] of this.rendered) this.place(i, el);
+    const total = `${heights.total}px`;
+    if (this.body.style.height !== total) this.body.style.height = total;
+    this.placedVersion = heights.version;
+  }
+
+  private place(i: number, el: HTMLElement): void {
+    const y = (this.heights as HeightMap).offsetOf(i);
+    if (this.placedAt.get(el) === y) return;
+    el.style.transform = `translateY(${y}px)`;
+    this.placedAt.set(el, y);
+  }
+
+  /** The item observer's report, after the browser has laid the drawn items out. */
+  private itemsResized(entries: readonly ResizeObserverEntry[]): void {
     const heights = this.heights;
     if (!heights || this.destroyed) return;
     const top = this.scroller.scrollTop;
-    const viewport = this.scroller.clientHeight || FALLBACK_VIEWPORT_PX;
-    const { start, end } = heights.range(top - WINDOW_MARGIN_PX, top + viewport + WINDOW_MARGIN_PX);
-    const overlaps = start < this.windowEnd && end > this.windowStart;
-    if (!overlaps) {
-      this.body.replaceChildren();
-      this.rendered.clear();
-      for (let i = start; i < end; i++) this.body.append(this.itemElement(i));
-    } else {
-      for (let i = this.windowStart; i < start; i++) this.dropItem(i);
-      for (let i = end; i < this.windowEnd; i++) this.dropItem(i);
-      for (let i = Math.min(this.windowStart, end) - 1; i >= start; i--) this.body.prepend(this.itemElement(i));
-      for (let i = Math.max(this.windowEnd, start); i < end; i++) this.body.append(this.itemElement(i));
-    }
-    this.windowStart = start;
-    this.windowEnd = end;
-
-    // Rows are measured once, when first drawn: measuring every drawn row on every scroll forced a
-    // layout per scroll event.
+    const anchor = heights.range(top, top).start;
+    const anchorBefore = heights.offsetOf(anchor);
     let changed = false;
-    for (const [i, el] of this.rendered) {
-      if (heights.isMeasured(i)) continue;
-      const h = el.getBoundingClientRect().height;
-      if (h > 0 && heights.measure(i, h)) changed = true;
+    for (const entry of entries) {
+      const el = entry.target as HTMLElement;
+      const h = entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+      if (!(h > 0)) continue;
+      this.lastHeight.set(el, h);
+      const i = this.itemOf.get(el);
+      if (i !== undefined && heights.measure(i, h)) changed = true;
     }
-    if (changed) {
-      this.estimates = heights.measuredEstimates;
-      // With nothing undrawn above the window, better estimates move nothing in view.
-      if (start === 0) heights.adoptMeasuredEstimates();
+    if (!changed) return;
+    this.estimates = heights.measuredEstimates;
+    // With nothing undrawn above the window, better estimates move nothing in view.
+    if (this.windowStart === 0) heights.adoptMeasuredEstimates();
+    this.placeAll();
+    // Items above the visible one grew or shrank: scroll by as much, so that what is in view stays.
+    const shift = heights.offsetOf(anchor) - anchorBefore;
+    const now = shift !== 0 && top > 0 ? top + shift : top;
+    if (now !== top) this.scroller.scrollTop = now;
+    // The window may no longer reach as far as it should; drawing more here would make the
+    // observer report again in this frame, so it waits for the next.
+    const viewport = this.viewportPx ?? FALLBACK_VIEWPORT_PX;
+    const { start, end } = heights.range(now - WINDOW_MARGIN_PX, now + viewport + WINDOW_MARGIN_PX);
+    if ((start !== this.windowStart || end !== this.windowEnd) && this.frameRequest === null) {
+      this.frameRequest = requestAnimationFrame(() => {
+        this.frameRequest = null;
+        this.updateWindow();
+      });
     }
-    this.topSpacer.style.height = `${heights.offsetOf(start)}px`;
-    this.bottomSpacer.style.height = `${heights.total - heights.offsetOf(end)}px`;
-    // Measured heights can move the window; one more pass settles it.
-    if (changed && pass === 0) this.updateWindow(1);
   }
 
-  private dropItem(i: number): void {
-    this.rendered.get(i)?.remove();
-    this.rendered.delete(i);
+  private leaveWindowed(): void {
+    this.itemObserver?.disconnect();
+    this.itemObserver = null;
+    this.heights = null;
+    this.itemOf.clear();
+    this.spare.header.length = this.spare.row.length = 0;
+    this.windowStart = this.windowEnd = 0;
+    this.el.classList.remove('tk-list-windowed');
+    this.body.style.height = '';
   }
 
   private wireIndexBar(bar: HTMLElement): void {
     let tracking: number | null = null;
+    let lastLetter: string | undefined;
     const letterAt = (clientY: number): string | undefined => {
       const rect = bar.getBoundingClientRect();
       if (rect.height <= 0) return undefined;
@@ -310,14 +481,17 @@ export class List<T> extends BaseControl implements ListContract<T> {
     this.listen<PointerEvent>(bar, 'pointerdown', (event) => {
       tracking = event.pointerId;
       bar.setPointerCapture?.(event.pointerId);
-      const letter = letterAt(event.clientY);
-      if (letter) this.jumpToLetter(letter);
+      lastLetter = letterAt(event.clientY);
+      if (lastLetter) this.jumpToLetter(lastLetter);
     });
     this.listen<PointerEvent>(bar, 'pointermove', (event) => {
       if (tracking !== event.pointerId) return;
       event.preventDefault();
       const letter = letterAt(event.clientY);
-      if (letter) this.jumpToLetter(letter);
+      if (letter && letter !== lastLetter) {
+        lastLetter = letter;
+        this.jumpToLetter(letter);
+      }
     });
     const stop = (event: PointerEvent) => {
       if (tracking === event.pointerId) tracking = null;
@@ -334,6 +508,8 @@ function part(className: string): HTMLElement {
 }
 
 function markRow(row: HTMLElement, selected: boolean): void {
+  const value = String(selected);
+  if (row.getAttribute('aria-selected') === value) return;
   row.classList.toggle('selected', selected);
-  row.setAttribute('aria-selected', String(selected));
+  row.setAttribute('aria-selected', value);
 }

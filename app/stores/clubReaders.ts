@@ -1,7 +1,9 @@
-// Readers of the groups document and of RSS 2.0 feeds. Pure: text in, records out, through the
-// platform's DOMParser.
+// Readers of the groups document and of RSS 2.0 feeds. Pure: text in, records out. Documents of
+// the plain shape are read by our own small reader (a feed of 2,000 items in a fraction of
+// DOMParser's time); the platform's DOMParser reads and judges all others.
 import type { FeedsItem } from '../models/FeedsItem';
 import type { GroupsItem } from '../models/GroupsItem';
+import { elementsNamed, firstElementNamed, firstElementsNamed, readPlainXml, textOf } from './plainXml';
 
 /** The body could not be parsed as XML at all. */
 export class NotXmlError extends Error {
@@ -13,6 +15,7 @@ export class NotXmlError extends Error {
 
 export const GROUPS_FIELDS = ['id', 'name', 'url_addr', 'email_addr'] as const;
 export const FEEDS_TEXT_FIELDS = ['id', 'title', 'link', 'comments', 'description'] as const;
+const FEEDS_FIELDS = [...FEEDS_TEXT_FIELDS, 'pubDate'];
 
 /** Parses XML text; throws NotXmlError when the parser reports an error. */
 export function parseXml(text: string): Document {
@@ -46,6 +49,28 @@ export function readElements(doc: Document, rootName: string, recordName: string
   });
 }
 
+/**
+ * What `readElements` gives for the text of a document; throws NotXmlError when the text is not
+ * XML.
+ */
+export function readRecords(xml: string, rootName: string, recordName: string, fields: readonly string[]): Map<string, string>[] {
+  const plain = readPlainXml(xml);
+  if (!plain) return readElements(parseXml(xml), rootName, recordName, fields);
+  const root = firstElementNamed(plain, rootName);
+  if (!root) return [];
+  const wanted = new Set(fields);
+  return elementsNamed(root, recordName).map((el) => {
+    const found = firstElementsNamed(el, wanted);
+    const values = new Map<string, string>();
+    // In the order of `fields`, as readElements fills its maps.
+    for (const field of fields) {
+      const fieldEl = found.get(field);
+      if (fieldEl) values.set(field, textOf(fieldEl));
+    }
+    return values;
+  });
+}
+
 /** The standard date parsing (RFC 822 included); no date when the text does not parse. */
 export function parseFeedDate(text: string | undefined): Date | null {
   if (text === undefined || text.trim() === '') return null;
@@ -55,7 +80,7 @@ export function parseFeedDate(text: string | undefined): Date | null {
 
 /** Clubs of a groups document (`tq_cca_groups` / `organisation`). Throws NotXmlError. */
 export function readGroups(xml: string): GroupsItem[] {
-  return readElements(parseXml(xml), 'tq_cca_groups', 'organisation', GROUPS_FIELDS).map((v) => ({
+  return readRecords(xml, 'tq_cca_groups', 'organisation', GROUPS_FIELDS).map((v) => ({
     id: v.get('id') ?? '',
     name: v.get('name') ?? '',
     url_addr: v.get('url_addr') ?? '',
@@ -65,7 +90,7 @@ export function readGroups(xml: string): GroupsItem[] {
 
 /** Items of an RSS 2.0 feed (`channel` / `item`). Throws NotXmlError. */
 export function readFeeds(xml: string): FeedsItem[] {
-  return readElements(parseXml(xml), 'channel', 'item', [...FEEDS_TEXT_FIELDS, 'pubDate']).map((v) => ({
+  return readRecords(xml, 'channel', 'item', FEEDS_FIELDS).map((v) => ({
     id: v.get('id') ?? '',
     title: v.get('title') ?? '',
     link: v.get('link') ?? '',

@@ -101,6 +101,44 @@ describe('HeightMap', () => {
     expect(map.offsetOf(4)).toBe(30 + 50 + 70 + 55);
   });
 
+  it('takes an assumed height for placing, but not for the means, until the item is measured', () => {
+    const map = new HeightMap(kinds, { header: 20, row: 40 });
+    map.measure(1, 50);
+    map.assume(2, 70);
+    expect(map.offsetOf(3)).toBe(20 + 50 + 70);
+    expect(map.isMeasured(2)).toBe(false);
+    expect(map.measuredEstimates).toEqual({ header: 20, row: 50 });
+    // A later assumption replaces it; a measurement replaces it for good.
+    map.assume(2, 30);
+    expect(map.offsetOf(3)).toBe(20 + 50 + 30);
+    map.measure(2, 60);
+    map.assume(2, 90);
+    expect(map.offsetOf(3)).toBe(20 + 50 + 60);
+    expect(map.measuredEstimates.row).toBe(55);
+  });
+
+  it('changes its version only when an offset may have moved', () => {
+    const map = new HeightMap(kinds, { header: 20, row: 40 });
+    const v0 = map.version;
+    map.assume(1, 40);
+    map.measure(1, 40);
+    expect(map.version).toBe(v0);
+    map.measure(2, 41);
+    expect(map.version).toBeGreaterThan(v0);
+    const v1 = map.version;
+    map.adoptMeasuredEstimates();
+    expect(map.version).toBeGreaterThan(v1);
+  });
+
+  it('keeps later offsets right when an early item changes after a later one was read', () => {
+    const map = new HeightMap(kinds, { header: 20, row: 40 });
+    expect(map.total).toBe(200);
+    map.measure(4, 30);
+    expect(map.offsetOf(5)).toBe(170);
+    map.measure(0, 10);
+    expect([map.offsetOf(1), map.offsetOf(5), map.total]).toEqual([10, 160, 200]);
+  });
+
   it.each([
     [0, 10, 0, 1],
     [0, 21, 0, 2],

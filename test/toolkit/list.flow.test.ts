@@ -1,8 +1,13 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { html } from 'lit';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { List, ListOptions } from '../../toolkit';
+import { SLIDE_MS } from '../../toolkit/card-panel';
 import { WINDOW_THRESHOLD } from '../../toolkit/list';
 import { MemoryStore, byInitial } from './fixtures/memory-store';
+import { fakeResizeObserver } from './fixtures/resize-observer';
 import { makeToolkit } from './fixtures/toolkit';
 
 interface Club {
@@ -22,11 +27,14 @@ function build(options: Partial<ListOptions<Club>> = {}, records: Club[] = []) {
 
 const rowTexts = (list: List<Club>) => list.rowElements().map((row) => row.textContent?.trim());
 const headers = (list: List<Club>) => [...list.el.querySelectorAll('.tk-list-header')].map((h) => h.textContent);
-/** Headers and rows as drawn, top to bottom. */
+/** Where an element of a long list is placed (0 for the rows of a short list, which flow). */
+const offsetOf = (el: Element) => Number(/translateY\((-?[\d.]+)px\)/.exec((el as HTMLElement).style.transform)?.[1] ?? 0);
+/** Headers and rows as drawn, top to bottom (a long list places its elements out of page order). */
 const drawn = (list: List<Club>) =>
-  [...list.el.querySelectorAll('.tk-list-header, .tk-row')].map((el) =>
-    el.classList.contains('tk-row') ? el.textContent?.trim() : `[${el.textContent}]`,
-  );
+  [...list.el.querySelectorAll('.tk-list-header, .tk-row')]
+    .filter((el) => !el.classList.contains('tk-list-spare'))
+    .sort((a, b) => offsetOf(a) - offsetOf(b))
+    .map((el) => (el.classList.contains('tk-row') ? el.textContent?.trim() : `[${el.textContent}]`));
 
 describe('list rows', () => {
   it('draws a row per record in store order, with the record index on each', () => {
@@ -196,13 +204,15 @@ describe('selection', () => {
 
 describe('long lists', () => {
   const many = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `${String.fromCharCode(65 + Math.floor((i / n) * 26))}club ${i}` }));
-
-  const spacers = (list: List<Club>) => [...list.el.querySelectorAll<HTMLElement>('.tk-list-spacer')].map((s) => parseFloat(s.style.height));
+  const scrollerOf = (list: List<Club>) => list.el.querySelector('.tk-list-scroller') as HTMLElement;
+  const bodyHeight = (list: List<Club>) => parseFloat((list.el.querySelector('.tk-list-body') as HTMLElement).style.height);
   /** The row height the list assumes (the test DOM lays nothing out, so all rows are alike). */
-  const rowHeight = (list: List<Club>) => spacers(list)[1] / (list.store!.records.length - list.rowElements().length);
+  const rowHeight = (list: List<Club>) => bodyHeight(list) / list.store!.records.length;
+  const indexes = (list: List<Club>) => list.rowElements().map((r) => Number(r.dataset.index));
+  const selectedRows = (list: List<Club>) => list.rowElements().filter((r) => r.classList.contains('selected')).map((r) => r.dataset.index);
 
   function scrollTo(list: List<Club>, top: number) {
-    const scroller = list.el.querySelector('.tk-list-scroller') as HTMLElement;
+    const scroller = scrollerOf(list);
     scroller.scrollTop = top;
     scroller.dispatchEvent(new Event('scroll'));
   }
@@ -224,11 +234,11 @@ describe('long lists', () => {
     const onItemTap = vi.fn();
     const { list } = build({ onItemTap }, many(5000));
     scrollTo(list, rowHeight(list) * 3000);
-    const indexes = list.rowElements().map((r) => Number(r.dataset.index));
-    expect(indexes.length).toBeLessThan(100);
-    expect(indexes).toContain(3000);
-    expect(indexes).toEqual([...indexes].sort((x, y) => x - y));
-    expect(indexes.at(-1)! - indexes[0] + 1).toBe(indexes.length);
+    const shown = indexes(list);
+    expect(shown.length).toBeLessThan(100);
+    expect(shown).toContain(3000);
+    expect(shown).toEqual([...shown].sort((x, y) => x - y));
+    expect(shown.at(-1)! - shown[0] + 1).toBe(shown.length);
     list.rowElements().find((r) => r.dataset.index === '3001')?.click();
     expect(onItemTap).toHaveBeenCalledWith(expect.objectContaining({ name: expect.stringMatching(/club 3001$/) }), 3001);
     expect(list.selectedIndex).toBe(3001);
@@ -236,16 +246,57 @@ describe('long lists', () => {
     expect(list.rowElements()[0].dataset.index).toBe('0');
   });
 
-  it('keeps the drawn rows in a scroller of the full height', () => {
+  it('places each drawn row at its offset in a body of the full height', () => {
     const { list } = build({}, many(5000));
     const h = rowHeight(list);
     expect(h).toBeGreaterThan(0);
-    expect(spacers(list)[0]).toBe(0);
     scrollTo(list, h * 2500);
-    const first = Number(list.rowElements()[0].dataset.index);
-    const [above, below] = spacers(list);
-    expect(above).toBe(h * first);
-    expect(above + below + h * list.rowElements().length).toBe(h * 5000);
+    for (const row of list.rowElements()) expect(offsetOf(row)).toBe(h * Number(row.dataset.index));
+    expect(bodyHeight(list)).toBe(h * 5000);
+  });
+
+  it('reuses its elements while scrolling: the page keeps the same elements, each showing its new record', () => {
+    const { list } = build({}, many(5000));
+    const body = list.el.querySelector('.tk-list-body') as HTMLElement;
+    const h = rowHeight(list);
+    const fling = (from: number) => {
+      for (let step = 0; step < 40; step++) scrollTo(list, from + step * 120);
+    };
+    // A first fling meets every way the window can fall on the rows; the second needs nothing new.
+    fling(h * 100);
+    const elements = new Set(body.children);
+    fling(h * 1000);
+    expect(new Set(body.children)).toEqual(elements);
+    const records = list.store!.records;
+    for (const row of list.rowElements()) expect(row.textContent?.trim()).toBe(records[Number(row.dataset.index)].name);
+  });
+
+  it('keeps the selection on its record when rows are reused', () => {
+    const { list } = build({}, many(5000));
+    const h = rowHeight(list);
+    list.tapRow(3);
+    expect(selectedRows(list)).toEqual(['3']);
+    // The element that showed record 3 now shows another record, unselected.
+    scrollTo(list, h * 1000);
+    expect(selectedRows(list)).toEqual([]);
+    expect(list.el.querySelectorAll('.tk-row.selected:not(.tk-list-spare)')).toHaveLength(0);
+    scrollTo(list, 0);
+    expect(selectedRows(list)).toEqual(['3']);
+    expect(list.rowElements().find((r) => r.dataset.index === '3')?.getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('marks a selected row drawn later as selected', () => {
+    const { list } = build({}, many(5000));
+    list.select(4000);
+    scrollTo(list, rowHeight(list) * 4000);
+    expect(selectedRows(list)).toEqual(['4000']);
+  });
+
+  it("tells each row its place among the rows, headers left out, since page order is not the list's order", () => {
+    const { list } = build({ grouped: true }, many(5000));
+    const rows = list.rowElements();
+    expect(rows.map((r) => r.getAttribute('aria-posinset'))).toEqual(rows.map((_, i) => String(i + 1)));
+    expect(new Set(rows.map((r) => r.getAttribute('aria-setsize')))).toEqual(new Set(['5000']));
   });
 
   it('jumps with the index bar to a later group and draws its header and rows', () => {
@@ -258,21 +309,188 @@ describe('long lists', () => {
     expect(firstT).toBeDefined();
     expect(items.indexOf('[T]')).toBeLessThan(items.indexOf(firstT!.textContent!.trim()));
     expect(items.indexOf('[T]')).toBeLessThan(20);
+    const header = [...list.el.querySelectorAll('.tk-list-header')].find((el) => el.textContent === 'T')!;
+    expect(scrollerOf(list).scrollTop).toBe(offsetOf(header));
   });
 
   it('scrolls back to the top', () => {
     const { list } = build({}, many(5000));
     scrollTo(list, rowHeight(list) * 2000);
     list.scrollToTop();
-    expect((list.el.querySelector('.tk-list-scroller') as HTMLElement).scrollTop).toBe(0);
+    expect(scrollerOf(list).scrollTop).toBe(0);
     expect(list.rowElements()[0].dataset.index).toBe('0');
   });
 
-  it('marks a selected row drawn later as selected', () => {
-    const { list } = build({}, many(5000));
-    list.select(4000);
-    scrollTo(list, rowHeight(list) * 4000);
-    const row = list.rowElements().find((r) => r.dataset.index === '4000');
-    expect(row?.classList.contains('selected')).toBe(true);
+  it('shows only the new records after the store replaces them', () => {
+    const { list, store } = build({}, many(5000));
+    scrollTo(list, rowHeight(list) * 1000);
+    store.setRecords(clubs(...Array.from({ length: 300 }, (_, i) => `New ${i}`)));
+    scrollTo(list, 0);
+    expect(rowTexts(list).every((t) => t?.startsWith('New '))).toBe(true);
+    expect(rowTexts(list)[0]).toBe('New 0');
+    expect(list.el.querySelectorAll('.tk-row:not(.tk-list-spare)')).toHaveLength(list.rowElements().length);
+  });
+});
+
+describe('long lists out of view', () => {
+  const many = (n: number) => clubs(...Array.from({ length: n }, (_, i) => `Club ${i}`));
+  // Whether the list is shown is the browser's answer, from the toolkit's own style rules (and
+  // the browser's rule for the hidden attribute).
+  const toolkitCss = readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../toolkit/toolkit.css'), 'utf8');
+  let style: HTMLStyleElement;
+  beforeEach(() => {
+    style = document.createElement('style');
+    style.textContent = '[hidden] { display: none; }\n' + toolkitCss;
+    document.head.append(style);
+  });
+  afterEach(() => style.remove());
+
+  function hiddenCard(records: Club[]) {
+    const { tk } = makeToolkit();
+    const store = new MemoryStore<Club>('GroupsStore', records);
+    const list = tk.list<Club>({ id: 'grouplist', itemTemplate: (r) => html`<span class="name">${r.name}</span>`, allowDeselect: true });
+    const other = tk.panel({ id: 'other' });
+    const cards = tk.cardPanel({ cards: [other, list], active: 0 });
+    tk.attach(cards);
+    return { tk, list, store, cards };
+  }
+
+  it('draws no rows while its card is not shown, and draws them once it is', () => {
+    const layout = fakeResizeObserver();
+    const { list, store, cards } = hiddenCard(many(5000));
+    list.bind(store);
+    expect(list.rowElements()).toEqual([]);
+    const scroller = list.el.querySelector('.tk-list-scroller') as HTMLElement;
+    // Out of view the scroller has no size; in view the browser reports one.
+    layout.report([[scroller, 0]]);
+    expect(list.rowElements()).toEqual([]);
+    cards.setActive(1);
+    layout.report([[scroller, 500]]);
+    expect(list.rowElements().length).toBeGreaterThan(10);
+    expect(list.rowElements()[0].dataset.index).toBe('0');
+  });
+
+  it('draws a hidden list when it is shown again', () => {
+    const { list, store } = build({}, []);
+    list.hide();
+    store.setRecords(many(5000));
+    expect(list.rowElements()).toEqual([]);
+    list.show();
+    expect(list.rowElements().length).toBeGreaterThan(10);
+  });
+
+  it('keeps no rows of earlier records drawn when the records change out of view', () => {
+    const layout = fakeResizeObserver();
+    const { list, store, cards } = hiddenCard(many(5000));
+    cards.setActive(1);
+    list.bind(store);
+    const scroller = list.el.querySelector('.tk-list-scroller') as HTMLElement;
+    layout.report([[scroller, 500]]);
+    expect(list.rowElements().length).toBeGreaterThan(0);
+    // While the card slides out it is still in view.
+    vi.useFakeTimers();
+    cards.setActive(0);
+    vi.advanceTimersByTime(SLIDE_MS);
+    vi.useRealTimers();
+    store.setRecords(many(4000).map((c) => ({ name: 'Later ' + c.name })));
+    expect(list.rowElements()).toEqual([]);
+    expect(list.el.querySelectorAll('.tk-row:not(.tk-list-spare)')).toHaveLength(0);
+    cards.setActive(1);
+    layout.report([[scroller, 400]]);
+    expect(rowTexts(list)[0]).toBe('Later Club 0');
+  });
+
+  it.each([20, 5000])('with %i rows, goes to the top on coming into view if asked to while out of view', (count) => {
+    const layout = fakeResizeObserver();
+    const { list, store, cards } = hiddenCard(many(count));
+    cards.setActive(1);
+    list.bind(store);
+    const scroller = list.el.querySelector('.tk-list-scroller') as HTMLElement;
+    layout.report([[scroller, 300]]);
+    // As in a browser, a scroller out of view keeps its offset whatever it is told.
+    let offset = 0;
+    Object.defineProperty(scroller, 'scrollTop', {
+      configurable: true,
+      get: () => offset,
+      set: (value: number) => {
+        if (scroller.checkVisibility()) offset = value;
+      },
+    });
+    scroller.scrollTop = 500;
+    scroller.dispatchEvent(new Event('scroll'));
+    vi.useFakeTimers();
+    cards.setActive(0);
+    vi.advanceTimersByTime(SLIDE_MS);
+    vi.useRealTimers();
+    list.scrollToTop();
+    expect(scroller.scrollTop).toBe(500);
+    cards.setActive(1);
+    layout.report([[scroller, 300]]);
+    expect(scroller.scrollTop).toBe(0);
+    expect(list.rowElements()[0].dataset.index).toBe('0');
+  });
+
+  it('a short list is drawn at once, in view or not', () => {
+    const { list, store } = hiddenCard(many(20));
+    list.bind(store);
+    expect(list.rowElements()).toHaveLength(20);
+    expect(list.hasBeenDrawn).toBe(true);
+  });
+});
+
+describe('heights of long lists', () => {
+  const many = (n: number) => clubs(...Array.from({ length: n }, (_, i) => `Club ${i}`));
+
+  function measured(records = many(5000)) {
+    const layout = fakeResizeObserver();
+    const built = build({}, records);
+    const scroller = built.list.el.querySelector('.tk-list-scroller') as HTMLElement;
+    layout.report([[scroller, 600]]);
+    const rowAt = (index: number) => built.list.rowElements().find((r) => r.dataset.index === String(index)) as HTMLElement;
+    return { ...built, layout, scroller, rowAt };
+  }
+
+  it('takes the heights the browser reports and places the rows below accordingly', () => {
+    const { list, layout, rowAt } = measured();
+    layout.report(list.rowElements().map((row) => [row, 50]));
+    expect(offsetOf(rowAt(3))).toBe(150);
+    // Rows not drawn yet are taken to be as tall as the drawn ones.
+    expect(parseFloat((list.el.querySelector('.tk-list-body') as HTMLElement).style.height)).toBe(50 * 5000);
+    layout.report([[rowAt(1), 80]]);
+    expect([offsetOf(rowAt(1)), offsetOf(rowAt(2)), offsetOf(rowAt(3))]).toEqual([50, 130, 180]);
+  });
+
+  it('keeps the rows in view where they are when a row above them turns out taller', () => {
+    const { list, layout, scroller, rowAt } = measured();
+    layout.report(list.rowElements().map((row) => [row, 50]));
+    scroller.scrollTop = 50 * 100;
+    scroller.dispatchEvent(new Event('scroll'));
+    // Row 95 is drawn above the visible area, in the margin.
+    const above = rowAt(95);
+    expect(above).toBeDefined();
+    layout.report([[above, 70]]);
+    expect(scroller.scrollTop).toBe(50 * 100 + 20);
+    expect(offsetOf(rowAt(100))).toBe(50 * 100 + 20);
+  });
+
+  it("takes a reused element's height for its new row until the browser reports otherwise", () => {
+    const { list, layout, scroller, rowAt } = measured();
+    scroller.scrollTop = 44 * 1000;
+    scroller.dispatchEvent(new Event('scroll'));
+    // Measured away from the top: the rows not drawn keep the estimate of 44 px.
+    layout.report(list.rowElements().map((row) => [row, 64]));
+    const last = Math.max(...list.rowElements().map((r) => Number(r.dataset.index)));
+    scroller.scrollTop = offsetOf(rowAt(last));
+    scroller.dispatchEvent(new Event('scroll'));
+    // The rows coming in went into elements of 64 px, so they are placed for 64 px.
+    const [a, b, c] = [last + 1, last + 2, last + 3].map(rowAt);
+    expect([offsetOf(b) - offsetOf(a), offsetOf(c) - offsetOf(b)]).toEqual([64, 64]);
+    layout.report([[a, 40]]);
+    expect(offsetOf(b) - offsetOf(a)).toBe(40);
+  });
+
+  it('observes every element it draws rows and headers with', () => {
+    const { list, layout } = measured();
+    expect(list.rowElements().every((row) => layout.observed(row))).toBe(true);
   });
 });

@@ -35,6 +35,22 @@ describe('NetworkStore', () => {
     expect(groups.records.map((c) => c.name)).toEqual(['Badminton Club', 'Chess Club', '']);
   });
 
+  test.each([
+    ['a document', () => ({ body: fixture('groups-basic.xml') }), 3],
+    ['an HTTP error', () => ({ status: 500, body: '' }), 0],
+    ['a body that is not XML', () => ({ body: fixture('not-xml.html') }), 0],
+  ])('a load ending in %s tells its listeners once at its start and once at its end', async (_case, answer, count) => {
+    const { platform, groups } = setUp();
+    platform.http.route(GROUPS_URL, answer);
+    const seen: [boolean, number][] = [];
+    groups.subscribe(() => seen.push([groups.loading, groups.getCount()]));
+    await groups.load();
+    expect(seen).toEqual([
+      [true, 0],
+      [false, count],
+    ]);
+  });
+
   test('the request carries the default headers that a sign-on has set', async () => {
     const { platform, groups } = setUp();
     platform.http.route(GROUPS_URL, () => ({ body: '<tq_cca_groups/>' }));
