@@ -1,7 +1,8 @@
-// The club picker `filterPicker`, created once when the scripts are set up and kept for the run.
+// The club picker `filterPicker`, created once per run on first use and kept for the run.
 // The feeds card of the current main screen connects to it to handle "Done" and "Cancel".
 import type { AppContext, ClubContent } from '../../context';
 import type { GroupsItem } from '../../models/GroupsItem';
+import type { Picker } from '../../../toolkit/types';
 
 export interface PickerHandlers {
   /** `urlAddr` is the chosen club's `url_addr`; both are undefined when the picker holds no clubs. */
@@ -20,19 +21,24 @@ export const PICKER_TITLE = 'Filter Screen';
 
 export function createClubContent(ctx: AppContext): ClubContentService {
   let handlers: PickerHandlers | null = null;
-  const picker = ctx.tk.picker<GroupsItem>({
-    id: PICKER_ID,
-    slot: { name: PICKER_SLOT, title: PICKER_TITLE, displayField: 'name', valueField: 'url_addr' },
-    onConfirm(urlAddr, club) {
-      if (handlers) handlers.confirm(urlAddr, club);
-      else ctx.log('The club picker was confirmed with no feeds card to show the club.');
-    },
-    onCancel() {
-      handlers?.cancel();
-    },
-  });
+  let picker: Picker<GroupsItem> | null = null;
+  // Created on first use (the feeds card's "Preferred Club"), not with the first screen.
+  const thePicker = () =>
+    (picker ??= ctx.tk.picker<GroupsItem>({
+      id: PICKER_ID,
+      slot: { name: PICKER_SLOT, title: PICKER_TITLE, displayField: 'name', valueField: 'url_addr' },
+      onConfirm(urlAddr, club) {
+        if (handlers) handlers.confirm(urlAddr, club);
+        else ctx.log('The club picker was confirmed with no feeds card to show the club.');
+      },
+      onCancel() {
+        handlers?.cancel();
+      },
+    }));
   return {
-    picker,
+    get picker() {
+      return thePicker();
+    },
     connect(next) {
       handlers = next;
       return () => {
@@ -41,7 +47,7 @@ export function createClubContent(ctx: AppContext): ClubContentService {
     },
     dispose() {
       handlers = null;
-      picker.destroy();
+      picker?.destroy();
     },
   };
 }
