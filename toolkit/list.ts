@@ -30,6 +30,8 @@ export class List<T> extends BaseControl implements ListContract<T> {
   private boundStore: BindableStore<T> | null = null;
   private unsubscribe: (() => void) | null = null;
   private records: readonly T[] = [];
+  /** The store `layout` was made from, with `records`. */
+  private layoutStore: BindableStore<T> | null = null;
   private layout: ListLayout = { items: [], groups: [] };
   private selected = -1;
   private selectedRecord: T | undefined;
@@ -156,9 +158,16 @@ export class List<T> extends BaseControl implements ListContract<T> {
   refresh(): void {
     if (this.destroyed) return;
     const store = this.boundStore;
-    this.records = store ? store.records : [];
-    const groupKey = this.options.grouped && store?.groupKey ? store.groupKey.bind(store) : undefined;
-    this.layout = layoutList(this.records, groupKey);
+    const records = store ? store.records : [];
+    // Stores replace their records array when the records change: a change of the loading flag
+    // alone keeps the records, their groups and the rows' heights.
+    const same = records === this.records && store === this.layoutStore;
+    this.records = records;
+    this.layoutStore = store;
+    if (!same) {
+      const groupKey = this.options.grouped && store?.groupKey ? store.groupKey.bind(store) : undefined;
+      this.layout = layoutList(records, groupKey);
+    }
     if (this.selectedRecord !== undefined) {
       this.selected = this.records.indexOf(this.selectedRecord);
       if (this.selected === -1) this.selectedRecord = undefined;
@@ -166,7 +175,10 @@ export class List<T> extends BaseControl implements ListContract<T> {
 
     const items = this.layout.items;
     const windowed = this.options.scrollable !== false && items.length > WINDOW_THRESHOLD;
-    if (windowed) {
+    if (windowed && same && this.heights) {
+      for (const [i, el] of this.rendered) this.fill(el, i);
+      this.updateWindow();
+    } else if (windowed) {
       if (!this.heights) this.clearBody();
       this.el.classList.add('tk-list-windowed');
       // Every element is free for the new records.

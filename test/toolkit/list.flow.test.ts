@@ -489,6 +489,19 @@ describe('heights of long lists', () => {
     expect(offsetOf(b) - offsetOf(a)).toBe(40);
   });
 
+  it('keeps the drawn rows and their heights when only the loading flag changes', () => {
+    const { list, store, layout, rowAt } = measured();
+    layout.report(list.rowElements().map((row) => [row, 50]));
+    layout.report([[rowAt(2), 90]]);
+    const firstRows = [0, 1, 2, 3].map(rowAt);
+    store.setLoading(true);
+    expect([0, 1, 2, 3].map(rowAt)).toEqual(firstRows);
+    expect([offsetOf(rowAt(2)), offsetOf(rowAt(3))]).toEqual([100, 190]);
+    store.setRecords([...store.records]);
+    // New records: heights are found again, from the estimate.
+    expect(offsetOf(rowAt(3))).toBe(150);
+  });
+
   it('observes every element it draws rows and headers with', () => {
     const { list, layout } = measured();
     expect(list.rowElements().every((row) => layout.observed(row))).toBe(true);
