@@ -11,20 +11,25 @@ import type { Look } from './types';
 
 type Definition = () => Promise<{ defineCustomElement(): void }>;
 
+// Containers come before what goes inside them: a child's first render may call its parent's
+// methods (an option scrolls its picker column), so a parent must be defined first.
 const DEFINITIONS: Record<string, Definition> = {
-  'ion-button': () => import('@ionic/core/components/ion-button.js'),
-  'ion-buttons': () => import('@ionic/core/components/ion-buttons.js'),
   'ion-modal': () => import('@ionic/core/components/ion-modal.js'),
+  'ion-toolbar': () => import('@ionic/core/components/ion-toolbar.js'),
+  'ion-buttons': () => import('@ionic/core/components/ion-buttons.js'),
+  'ion-button': () => import('@ionic/core/components/ion-button.js'),
+  'ion-title': () => import('@ionic/core/components/ion-title.js'),
   'ion-picker': () => import('@ionic/core/components/ion-picker.js'),
   'ion-picker-column': () => import('@ionic/core/components/ion-picker-column.js'),
   'ion-picker-column-option': () => import('@ionic/core/components/ion-picker-column-option.js'),
-  'ion-title': () => import('@ionic/core/components/ion-title.js'),
-  'ion-toolbar': () => import('@ionic/core/components/ion-toolbar.js'),
 };
 
 let runtimeLook: Look = 'md';
 let runtime: Promise<void> | null = null;
 const loads = new Map<string, Promise<void>>();
+// Definitions are applied one after the other in the order asked for, whatever order the
+// modules arrive in (they are fetched at once).
+let definitions: Promise<void> = Promise.resolve();
 
 /** The look Ionic is set up with when its runtime loads (the first toolkit's). */
 export function setIonicLook(look: Look): void {
@@ -39,16 +44,18 @@ function loadRuntime(): Promise<void> {
   return runtime;
 }
 
+/** Loads and defines an Ionic element; elements asked for together are defined in the order asked. */
 export function ensureDefined(tag: string): void {
   const load = DEFINITIONS[tag];
   if (!load || loads.has(tag)) return;
-  loads.set(
-    tag,
-    loadRuntime()
-      .then(load)
-      .then((module) => module.defineCustomElement())
-      .catch((error: unknown) => console.error(`LOG: ${tag} could not be loaded: ${String(error)}`)),
-  );
+  const module = loadRuntime().then(load);
+  // Keeps a failed load from showing up as an unhandled rejection before its turn comes.
+  module.catch(() => undefined);
+  definitions = definitions
+    .then(() => module)
+    .then((loaded) => loaded.defineCustomElement())
+    .catch((error: unknown) => console.error(`LOG: ${tag} could not be loaded: ${String(error)}`));
+  loads.set(tag, definitions);
 }
 
 /** Loads every Ionic widget (for a screen that is about to use them). */
