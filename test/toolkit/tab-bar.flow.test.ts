@@ -25,9 +25,9 @@ describe('tab bar', () => {
     expect(buttons.map((b) => b.querySelector('.tk-tab-label')?.textContent)).toEqual(TABS.map((t) => t.title));
     const icons = buttons.map((b) => b.querySelector('.tk-icon') as HTMLElement);
     expect(icons.map((i) => i.dataset.icon)).toEqual(TABS.map((t) => t.icon));
-    // A picture is used as it is; a name gives Ionicons' picture of that name.
+    // A picture file is used as it is; a name gives Ionicons' picture of that name, drawn inline.
     expect(icons[0].style.getPropertyValue('mask-image')).toBe('url("images/iconScore.svg")');
-    expect(icons[1].style.getPropertyValue('mask-image')).toMatch(/^url\("data:image\/svg\+xml/);
+    expect(icons[1].querySelector('svg path')).not.toBeNull();
     expect(bar.selected).toBe(0);
     expect(buttons.map((b) => b.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false', 'false']);
   });
