@@ -176,7 +176,8 @@ describe('the keychain', () => {
     expect(log(a)).toContain('LOG: Keychain: nothing read for "userid": The secure storage is not available.');
     typeAndLogin(a, 'p1000004', 'silver&4');
     await until(() => screen(a) === 'main', 'the main screen');
-    await settle();
+    // The user ID is encrypted before it is handed to the keychain: real crypto, in real time.
+    await until(() => log(a).includes('LOG: Keychain: "userid" not saved'), 'the failed save of the user ID');
     expect(log(a)).toContain('LOG: Keychain: "userid" not saved: The secure storage is not available.');
     expect(log(a)).toContain('LOG: Keychain: "cookie" not saved');
     a.ctx.dispatch('Home/logout');
