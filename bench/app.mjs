@@ -36,7 +36,7 @@ export async function signIn(page, student) {
   await page.locator('#userid input').fill(student.userId);
   await page.locator('#password input').fill(student.password);
   await page.evaluate((total) => {
-    window.__bench.watch('scoresDrawn', () => window.__bench.scoresDrawn(total));
+    window.__bench.watch('scoresDrawn', () => window.__bench.scoresDrawn(total), { onChange: true });
     window.__bench.armTap();
   }, student.total);
   await page.locator('#loginPage').getByRole('button', { name: 'Login' }).tap();

@@ -11,23 +11,51 @@ function pageProbes() {
     armTap() {
       bench.lastTap = null;
     },
-    /** Checks `predicate` at every frame until it holds; marks[name] is then the time of that frame. */
-    watch(name, predicate) {
+    /**
+     * Checks `predicate` at every frame until it holds; marks[name] is then the time of that frame.
+     * With `onChange`, it is checked only at the frame after something changed (the DOM, or a CSS
+     * transition or animation ending), with a slow check as a safety net: a check at every frame
+     * keeps the page drawing frames that the app, idle while it waits for the network or a timer,
+     * would not draw, and those frames cost the slowed main thread more than the app's own work.
+     */
+    watch(name, predicate, { onChange = false } = {}) {
       delete bench.marks[name];
+      let done = false;
+      let frameAsked = false;
+      const stops = [];
+      const finish = () => {
+        done = true;
+        for (const stop of stops.splice(0)) stop();
+        bench.marks[name] = performance.now();
+        // Tells the benchmark without it having to look into the page (see markTime).
+        window.__benchMarked?.(name);
+      };
       const check = () => {
+        frameAsked = false;
+        if (done) return;
         let ok = false;
         try {
           ok = !!predicate();
         } catch {
           ok = false;
         }
-        if (ok) {
-          bench.marks[name] = performance.now();
-          // Tells the benchmark without it having to look into the page (see markTime).
-          window.__benchMarked?.(name);
-        } else requestAnimationFrame(check);
+        if (ok) finish();
+        else if (!onChange) askFrame();
       };
-      requestAnimationFrame(check);
+      const askFrame = () => {
+        if (done || frameAsked) return;
+        frameAsked = true;
+        requestAnimationFrame(check);
+      };
+      if (onChange) {
+        const observer = new MutationObserver(askFrame);
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        const events = ['transitionend', 'animationend', 'transitioncancel', 'animationcancel'];
+        for (const type of events) addEventListener(type, askFrame, true);
+        const timer = setInterval(askFrame, 200);
+        stops.push(() => observer.disconnect(), () => clearInterval(timer), () => events.forEach((type) => removeEventListener(type, askFrame, true)));
+      }
+      askFrame();
     },
 
     /** The element at the centre of `el` is `el` or inside `host`: nothing covers it. */
