@@ -16,6 +16,7 @@ import { createFetchHttp, createNativeHttp } from './http';
 import { nativePlatformName, osVersionFrom, webPlatformName } from './platform-name';
 import { createSecureStorage } from './secure-storage';
 import { createSsoNative } from '../sso';
+import { consoleLine } from '../consoleLog';
 
 interface NetworkInformation {
   type?: string;
@@ -49,7 +50,7 @@ export async function createCapacitorPlatform(settings: Settings, facts?: Device
 
   const { device, firstStatus } = facts ?? (await readDeviceFacts());
 
-  const log: Log = { write: (line) => console.log(line) };
+  const log: Log = { write: consoleLine };
 
   const bridge = createBridge({
     native,

@@ -5,6 +5,7 @@ import type { Settings } from '../../app/settings';
 import type { HttpClient, SecureStorage, SsoNative } from '../types';
 import { createDeviceSso } from './device';
 import { createWebSso } from './web';
+import { consoleLine } from '../consoleLog';
 
 export { SSO_SERVICE } from './userData';
 
@@ -16,7 +17,7 @@ export function createSsoNative(http: HttpClient, secure: SecureStorage, setting
       cookies: { setCookie: (options) => CapacitorCookies.setCookie(options) },
       secure,
       settings,
-      log: (line) => console.log('LOG: ' + line),
+      log: (line) => consoleLine('LOG: ' + line),
     });
   }
   return createWebSso({ http, secure, settings });
