@@ -6,7 +6,8 @@
 import { closeCircle, informationCircle, people, settings, star } from 'ionicons/icons';
 import type { Look } from './types';
 
-// Ionicons' outline chevrons leave fill and stroke to a style sheet; as masks they need them inline.
+// Ionicons' outline chevrons leave fill and stroke to a style sheet; these carry their own, in the
+// text colour.
 const chevron = (d: string) =>
   `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='${d}' fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='48'/></svg>`;
 
