@@ -105,7 +105,12 @@ export function bootApp(options: BootOptions): AppRun {
       action(ctx);
     },
     prepareMainScreen() {
-      void loadMainScreen().catch((error: unknown) => ctx.log('The main screen could not be loaded: ' + String(error)));
+      loadMainScreen().then(
+        (module) => {
+          if (!disposed) module.prepareSpareMainScreen(ctx);
+        },
+        (error: unknown) => ctx.log('The main screen could not be loaded: ' + String(error)),
+      );
     },
     setTimer(fn: () => void, ms: number): number {
       const handle = win.setTimeout(() => {
@@ -194,6 +199,7 @@ export function bootApp(options: BootOptions): AppRun {
     ctx.WebSSOPlugin.dispose();
     ctx.main?.destroy();
     ctx.main = null;
+    mainScreenModule()?.discardSpareMainScreen(ctx);
     ctx.clubContent.dispose();
     tk.dispose();
     doc.head.querySelectorAll('link[data-app="blurred-panels"]').forEach((l) => l.remove());

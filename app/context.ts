@@ -199,7 +199,10 @@ export interface AppContext {
   main: MainScreen | null;
   /** The sign-in screen once built. */
   login: LoginScreen | null;
-  /** Starts loading the main screen's code, so that a coming `start` finds it. */
+  /**
+   * Starts loading the main screen's code, so that a coming `start` finds it; while the sign-in
+   * screen is up, the next main screen is then built in idle time.
+   */
   prepareMainScreen(): void;
   /** setTimeout that is cancelled when the run is disposed. */
   setTimer(fn: () => void, ms: number): number;

@@ -131,5 +131,8 @@ export const Home: Record<string, HomeAction> = {
       ctx.login.control.el.addEventListener('focusin', () => ctx.prepareMainScreen(), { once: true });
     }
     vp.control.setActiveCard(ctx.login.control, 'left');
+    // After a sign-out the main screen's code is here: the next main screen is built while the
+    // student types (on the first start the sign-on asks for it once this screen is drawn).
+    if (mainScreenModule()) ctx.prepareMainScreen();
   },
 };

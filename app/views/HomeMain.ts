@@ -1,7 +1,7 @@
 // The main screen: the card panel with its six cards and the tab bar. Only the scores card is built
 // with it; the others are built when first needed or in idle time once the scores are drawn, so that
 // nothing delays the score request, its reply or the drawing of the first view.
-import type { AppContext, LaterCardIndex, LaterCards, ListBinding, MainScreen } from '../context';
+import type { AppContext, LaterCardIndex, LaterCards, ListBinding, MainScreen, Scores } from '../context';
 import type { BindableStore, CardPanel, TabSpec } from '../../toolkit/types';
 import { preloadSwiper } from '../../toolkit/carousel';
 import { createScores } from './scores';
@@ -34,9 +34,12 @@ export const IDLE_TIMEOUT_MS = 2000;
 const LIST_CARDS: Readonly<Record<string, 1 | 3>> = { grouplist: 1, feedsTableList: 3, feedsFilterTableList: 3 };
 
 type IdleWindow = Window & {
-  requestIdleCallback?(callback: () => void, options?: { timeout: number }): number;
+  requestIdleCallback?(callback: (deadline: { timeRemaining(): number }) => void, options?: { timeout: number }): number;
   cancelIdleCallback?(handle: number): void;
 };
+
+/** How long an idle period must be for the main screen to be built ahead in it. */
+export const SPARE_BUILD_IDLE_MS = 40;
 
 /** Runs `fn` when the page is idle (a timer where there are no idle callbacks); returns the cancel. */
 function whenIdle(ctx: AppContext, fn: () => void): () => void {
@@ -49,11 +52,87 @@ function whenIdle(ctx: AppContext, fn: () => void): () => void {
   return () => ctx.clearTimer(handle);
 }
 
+/**
+ * Runs `fn` in an idle period of at least SPARE_BUILD_IDLE_MS: no frame is due, so nothing that
+ * moves on the screen waits for it (a timer where there are no idle callbacks); returns the cancel.
+ */
+function whenLongIdle(ctx: AppContext, fn: () => void): () => void {
+  const win = window as IdleWindow;
+  if (typeof win.requestIdleCallback !== 'function' || typeof win.cancelIdleCallback !== 'function') {
+    const handle = ctx.setTimer(fn, 0);
+    return () => ctx.clearTimer(handle);
+  }
+  let handle = 0;
+  const ask = () => {
+    handle = win.requestIdleCallback!((deadline) => {
+      if (deadline.timeRemaining() >= SPARE_BUILD_IDLE_MS) fn();
+      else ask();
+    });
+  };
+  ask();
+  return () => win.cancelIdleCallback!(handle);
+}
+
+/** A main screen built ahead of its `start`, per app run: built while the student types, or on its way. */
+interface Spare {
+  main: MainScreen | null;
+  cancel: (() => void) | null;
+}
+const spares = new WeakMap<AppContext, Spare>();
+
+/**
+ * While the sign-in screen is up: builds the next main screen in idle time, all but its score
+ * request, so that the sign-in has only to put it in place. Asking again while one is built or on
+ * its way does nothing.
+ */
+export function prepareSpareMainScreen(ctx: AppContext): void {
+  if (spares.has(ctx)) return;
+  const spare: Spare = { main: null, cancel: null };
+  spares.set(ctx, spare);
+  spare.cancel = whenLongIdle(ctx, () => {
+    spare.cancel = null;
+    // Signed in meanwhile, or not on the sign-in screen: a later sign-out asks again.
+    if (ctx.main !== null || ctx.login === null) {
+      spares.delete(ctx);
+      return;
+    }
+    spare.main = assembleHomeMain(ctx, null);
+  });
+}
+
+/** The main screen built ahead for this run, if it is built. */
+export function spareMainScreen(ctx: AppContext): MainScreen | null {
+  return spares.get(ctx)?.main ?? null;
+}
+
+/** Drops the main screen built ahead, if any (the run ends). */
+export function discardSpareMainScreen(ctx: AppContext): void {
+  const spare = spares.get(ctx);
+  if (!spare) return;
+  spares.delete(ctx);
+  spare.cancel?.();
+  spare.main?.destroy();
+}
+
+/** The main screen of a `start`: the one built ahead when there is one, its score request sent. */
 export function createHomeMain(ctx: AppContext): MainScreen {
-  const { tk } = ctx;
+  const spare = spares.get(ctx);
+  if (spare) {
+    spares.delete(ctx);
+    spare.cancel?.();
+    if (spare.main) {
+      spare.main.scores.runScoreLogic();
+      return spare.main;
+    }
+  }
   // The score request goes out before anything else is built; its reply finds the scores card built.
+  return assembleHomeMain(ctx, (scores) => scores.runScoreLogic());
+}
+
+function assembleHomeMain(ctx: AppContext, beforeBuilding: ((scores: Scores) => void) | null): MainScreen {
+  const { tk } = ctx;
   const scores = createScores(ctx);
-  scores.runScoreLogic();
+  beforeBuilding?.(scores);
   const scoresCard = scores.buildCard();
 
   // Cards 1 to 5 are slots until their card is built into them.

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TextField } from '../../toolkit/types';
 import { createMemoryPlatform } from '../../platform/memory';
 import { startTestApp, type TestApp } from './harness';
+import { spareMainScreen } from '../../app/views/HomeMain';
+import { SCORE_PATH } from '../../app/views/scores';
 import { answerWith, LIVE_SESSION, screen, settle, title, typeAndLogin, until } from './signon-helpers';
 
 let app: TestApp | null = null;
@@ -30,6 +32,11 @@ async function signInScreen(platformName = 'web'): Promise<TestApp> {
 
 function inputOf(field: TextField): HTMLInputElement {
   return field.el.querySelector('input') as HTMLInputElement;
+}
+
+function tapLogout(a: TestApp) {
+  a.ctx.viewport.settingsButton.tap();
+  a.ctx.state.overlay!.el.querySelector<HTMLElement>('[data-index="0"]')!.click();
 }
 
 describe('the sign-in screen', () => {
@@ -107,11 +114,53 @@ describe('the sign-in screen', () => {
   });
 });
 
+describe('the main screen built while the sign-in screen is up', () => {
+  const scoreRequests = (a: TestApp) => a.platform.http.requests.filter((r) => r.url.endsWith(SCORE_PATH)).length;
+
+  it('asks nothing of the score service until Login; the sign-in puts it in place and sends the one request', async () => {
+    const a = await signInScreen();
+    // The next frame after the sign-in screen, then idle time.
+    vi.advanceTimersByTime(20);
+    await settle();
+    const ahead = spareMainScreen(a.ctx);
+    expect(ahead).not.toBeNull();
+    expect(ahead!.control.el.isConnected).toBe(false);
+    expect(scoreRequests(a)).toBe(0);
+
+    answerWith(a, { credentials: 'PD-H-SESSION-ID=1' });
+    typeAndLogin(a, 'p1000001', 'pass');
+    await until(() => screen(a) === 'main', 'the main screen');
+    expect(a.ctx.main).toBe(ahead);
+    expect(ahead!.control.el.isConnected).toBe(true);
+    expect(scoreRequests(a)).toBe(1);
+    expect(spareMainScreen(a.ctx)).toBeNull();
+  });
+
+  it('after a sign-out, the next sign-in gets a new one; the end of the run destroys one that was not used', async () => {
+    const a = await signInScreen();
+    answerWith(a, { credentials: 'PD-H-SESSION-ID=1' });
+    typeAndLogin(a, 'p1000001', 'pass');
+    await until(() => screen(a) === 'main', 'the main screen');
+    const first = a.ctx.main!;
+    // Signed in: nothing more is built ahead.
+    await settle();
+    expect(spareMainScreen(a.ctx)).toBeNull();
+
+    tapLogout(a);
+    await settle();
+    const next = spareMainScreen(a.ctx);
+    expect(next).not.toBeNull();
+    expect(next).not.toBe(first);
+    expect(first.control.destroyed).toBe(true);
+    expect(next!.control.destroyed).toBe(false);
+
+    a.dispose();
+    app = null;
+    expect(next!.control.destroyed).toBe(true);
+  });
+});
+
 describe('sign-out from the settings menu', () => {
-  function tapLogout(a: TestApp) {
-    a.ctx.viewport.settingsButton.tap();
-    a.ctx.state.overlay!.el.querySelector<HTMLElement>('[data-index="0"]')!.click();
-  }
 
   it('after a silent sign-in creates the sign-in screen with empty fields', async () => {
     const platform = createMemoryPlatform({ name: 'Android' });
