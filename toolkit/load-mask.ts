@@ -38,9 +38,11 @@ export class LoadMask {
     }
     this.shownText = text;
     this.layer.append(this.el); // on top of everything in the layer
+    // Focusing the mask takes the focus from the field in one move (each move costs a style pass);
+    // should the mask not take it, the field still loses it.
     const focused = document.activeElement;
-    if (focused instanceof HTMLElement && !this.el.contains(focused)) focused.blur();
     this.el.focus({ preventScroll: true });
+    if (focused instanceof HTMLElement && document.activeElement === focused && !this.el.contains(focused)) focused.blur();
   }
 
   hide(): void {

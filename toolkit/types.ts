@@ -263,6 +263,12 @@ export interface Toolkit {
 
   /** Attaches a top-level control to `root`. */
   attach(control: Control): void;
+  /**
+   * Lays a control that is not in the page out once, unseen, and takes it out again: the fonts and
+   * styles it needs are then in the browser's caches, and its first frame in the page costs less.
+   * A control in the page is left alone.
+   */
+  layOutUnseen(control: Control): void;
   /** A modal message box with a title, a text and one button that closes it. */
   messageBox(title: string, text: string, onClose?: () => void): MessageBox;
   /** The message boxes currently open, oldest first. */

@@ -55,7 +55,8 @@ export const Home: Record<string, HomeAction> = {
     vp.toolBar.title = 'CCA Scores';
     vp.toolBar.show();
     try {
-      document.getElementById('rmKeyboard')?.focus();
+      // Nothing to scroll to: without preventScroll the focus would lay the page out first.
+      document.getElementById('rmKeyboard')?.focus({ preventScroll: true });
     } catch {
       // Closing the soft keyboard is a nicety.
     }

@@ -97,6 +97,8 @@ export function prepareSpareMainScreen(ctx: AppContext): void {
       return;
     }
     spare.main = assembleHomeMain(ctx, null);
+    // Its fonts and styles are then ready for the first frame after the sign-in.
+    ctx.tk.layOutUnseen(spare.main.control);
   });
 }
 
