@@ -58,6 +58,8 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
   let attemptUnderWay = false;
   let disposed = false;
   let keyLoad: Promise<void> | null = null;
+  // Sign-outs so far: a value computed for an earlier session is not saved after one.
+  let signOuts = 0;
 
   // A field write bumps its generation, so a decryption that finishes after a later write (a
   // sign-out, say) does not bring the old value back.
@@ -290,25 +292,29 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
   }
 
   function acceptCredentials(encodedUserID: string, encodedPassword: string, resultText: string, fromStored: boolean): void {
+    if (disposed) return;
+    plugin.saveUserID(encodedUserID);
+    // The password's digest is saved once it is computed: the main screen does not wait for it, and
+    // where it cannot be computed (no Web Crypto) the student is still signed in, only not silently
+    // next time. A sign-out that comes first keeps it from being saved after the clearing.
+    const session = signOuts;
     // From stored values the password entry already is the stored digest: hashing it again would
     // save a value that the next silent sign-in could not use.
     (fromStored ? Promise.resolve(encodedPassword) : sha512Hex(encodedPassword)).then(
       (digest) => {
-        if (disposed) return;
-        plugin.saveUserID(encodedUserID);
-        plugin.savePassword(digest);
-        plugin.saveCookie(resultText);
-        const header = cookieHeaderText(resultText, {
-          webSSODomain: state.WebSSODomain,
-          testDomainMarker: settings.testDomainMarker,
-          testCookieDomain: settings.testCookieDomain,
-          productionCookieDomain: settings.productionCookieDomain,
-        });
-        platform.http.setDefaultHeaders({ Cookie: header });
-        plugin.displayLandingPage();
+        if (!disposed && signOuts === session) plugin.savePassword(digest);
       },
-      (error: unknown) => ctx.log(`Sign-on: the password digest could not be computed: ${errorText(error)}`),
+      (error: unknown) => ctx.log(`Sign-on: the password digest could not be computed, the password is not saved: ${errorText(error)}`),
     );
+    plugin.saveCookie(resultText);
+    const header = cookieHeaderText(resultText, {
+      webSSODomain: state.WebSSODomain,
+      testDomainMarker: settings.testDomainMarker,
+      testCookieDomain: settings.testCookieDomain,
+      productionCookieDomain: settings.productionCookieDomain,
+    });
+    platform.http.setDefaultHeaders({ Cookie: header });
+    plugin.displayLandingPage();
   }
 
   const plugin: WebSSOPlugin = {
@@ -320,6 +326,7 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     saveCookie: (cookie) => save('cookie', cookie),
 
     clearUserData() {
+      signOuts++;
       const kind = storeKind();
       if (kind === 'keychain') {
         removeAllStoredValues();

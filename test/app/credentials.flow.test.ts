@@ -139,6 +139,55 @@ describe('Android: the sign-on plug-in\'s user data', () => {
   });
 });
 
+describe('the password digest (Android)', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** Holds every SHA-512 digest until release() is called. */
+  function holdDigests(): () => void {
+    const real = crypto.subtle.digest.bind(crypto.subtle);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(crypto.subtle, 'digest').mockImplementation(async (algorithm, data) => {
+      await gate;
+      return real(algorithm, data);
+    });
+    return release;
+  }
+
+  it('is not waited for by the main screen, and is saved once computed', async () => {
+    const release = holdDigests();
+    const a = await signIn('Android');
+    await until(() => !!a.platform.sso.userData.get('userid') && !!a.platform.sso.userData.get('cookie'), 'the user ID and cookie');
+    expect(a.platform.sso.userData.get('password') ?? '').toBe('');
+    release();
+    await until(() => !!a.platform.sso.userData.get('password'), 'the digest');
+    expect((await readAndroidUserData(a)).password).toBe(sha512('orbit%20pass'));
+  });
+
+  it('that cannot be computed leaves the student signed in, the password not saved, and a log line', async () => {
+    vi.spyOn(crypto.subtle, 'digest').mockRejectedValue(new Error('no Web Crypto here'));
+    const a = await signIn('Android');
+    await until(() => a.platform.log.text().includes('the password is not saved: no Web Crypto here'), 'the log line');
+    await until(() => !!a.platform.sso.userData.get('userid'), 'the user ID');
+    await settle();
+    expect(a.platform.sso.userData.get('password') ?? '').toBe('');
+    expect(screen(a)).toBe('main');
+  });
+
+  it('computed after a sign-out is not saved after the clearing', async () => {
+    const release = holdDigests();
+    const a = await signIn('Android');
+    signOut(a);
+    release();
+    await settle();
+    await settle();
+    expect(a.platform.sso.userData.get('password')).toBe('');
+    expect(a.platform.sso.userData.get('userid')).toBe('');
+  });
+});
+
 describe('iOS family: the keychain', () => {
   it.each(['iPhone', 'iPhone Simulator', 'iPad', 'iPad Simulator'])('%s keeps the values under "tqkeychain", the cookie plain', async (name) => {
     const a = await signIn(name);
