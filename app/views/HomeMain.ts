@@ -107,25 +107,26 @@ export function spareMainScreen(ctx: AppContext): MainScreen | null {
   return spares.get(ctx)?.main ?? null;
 }
 
-/** Drops the main screen built ahead, if any (the run ends). */
-export function discardSpareMainScreen(ctx: AppContext): void {
+/** Takes the main screen built ahead out of the run's keeping (null if none is built yet). */
+function takeSpare(ctx: AppContext): MainScreen | null {
   const spare = spares.get(ctx);
-  if (!spare) return;
+  if (!spare) return null;
   spares.delete(ctx);
   spare.cancel?.();
-  spare.main?.destroy();
+  return spare.main;
+}
+
+/** Drops the main screen built ahead, if any (the run ends). */
+export function discardSpareMainScreen(ctx: AppContext): void {
+  takeSpare(ctx)?.destroy();
 }
 
 /** The main screen of a `start`: the one built ahead when there is one, its score request sent. */
 export function createHomeMain(ctx: AppContext): MainScreen {
-  const spare = spares.get(ctx);
+  const spare = takeSpare(ctx);
   if (spare) {
-    spares.delete(ctx);
-    spare.cancel?.();
-    if (spare.main) {
-      spare.main.scores.runScoreLogic();
-      return spare.main;
-    }
+    spare.scores.runScoreLogic();
+    return spare;
   }
   // The score request goes out before anything else is built; its reply finds the scores card built.
   return assembleHomeMain(ctx, (scores) => scores.runScoreLogic());
