@@ -92,15 +92,21 @@ test(`${CYCLES} sign-in / sign-out cycles: no error, one main screen at most, no
   await countMainScreens(page);
   const errors = consoleErrors(page);
   const cdp = await page.context().newCDPSession(page);
-  await signIn(page, STUDENT.userId);
-  await signOut(page);
-  // After one cycle every lazily made part (pop-ups, widgets) exists: from here nothing may grow.
-  const first = await footprint(cdp);
-  for (let i = 0; i < CYCLES; i++) {
+  const signInAgain = async () => {
     await typeCredentials(page, STUDENT.userId, STUDENT.password);
     await expect(page.locator('#HomeMain')).toHaveCount(1);
     await expect(page.locator('#ccaGradeDiv')).toHaveText('GOLD ACHIEVED');
+  };
+  await signIn(page, STUDENT.userId);
+  await signOut(page);
+  await signInAgain();
+  // After one cycle every lazily made part (pop-ups, widgets) exists: from here nothing may grow.
+  // Both counts are taken signed in: the sign-in screen builds the next main screen ahead (one
+  // detached screen on purpose), and signed in there is none, so a detached one is left behind.
+  const first = await footprint(cdp);
+  for (let i = 0; i < CYCLES; i++) {
     await signOut(page);
+    await signInAgain();
   }
   const last = await footprint(cdp);
   const most = await page.evaluate(() => window.__mostMainScreens);
