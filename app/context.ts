@@ -79,6 +79,11 @@ export interface Scores {
    * animation included (at once if that is so already). Never after `destroy`.
    */
   whenSettled(listener: () => void): void;
+  /**
+   * Runs `listener` once the score request has ended, its reply handled (at once if that is so
+   * already): from then on the first view only waits for its timer. Never after `destroy`.
+   */
+  whenAnswered(listener: () => void): void;
   /** Sets the counter to no points after `ms` (a timer of this card). */
   zeroCounterAfter(ms: number): void;
   animateNumbers(points: number, fractions: number[] | null, flag: 'current' | 'none'): void;

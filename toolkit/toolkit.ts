@@ -108,27 +108,6 @@ export class ToolkitImpl implements Toolkit, Kit {
     this.root.insertBefore(own.el, this.overlayLayer);
   }
 
-  layOutUnseen(control: Control): void {
-    this.checkUsable();
-    const { el } = ownControl(this, control);
-    if (el.isConnected) return;
-    const parent = el.parentNode;
-    const next = el.nextSibling;
-    const holder = document.createElement('div');
-    holder.className = 'tk-unseen';
-    holder.inert = true;
-    holder.setAttribute('aria-hidden', 'true');
-    holder.append(el);
-    this.root.insertBefore(holder, this.overlayLayer);
-    try {
-      el.getBoundingClientRect(); // style and layout, now
-    } finally {
-      holder.remove();
-      if (parent) parent.insertBefore(el, next);
-      else el.remove();
-    }
-  }
-
   // Factories
 
   panel(options: PanelOptions): Control {

@@ -53,6 +53,12 @@ export interface CardPanel extends Control {
   setActive(index: number, direction?: Direction): void;
   setActiveCard(card: Control, direction?: Direction): void;
   addCard(card: Control): void;
+  /**
+   * Adds a card that is laid out and painted but neither shown nor reachable (see-through, inert)
+   * until it is made active: its first showing then costs the next frame little. Already a card:
+   * nothing happens.
+   */
+  prepareCard(card: Control): void;
   /** Removes a card (does not destroy it). */
   removeCard(card: Control): void;
   /** Docks a control at the top (first: before the other docked items) or at the bottom. */
@@ -263,12 +269,6 @@ export interface Toolkit {
 
   /** Attaches a top-level control to `root`. */
   attach(control: Control): void;
-  /**
-   * Lays a control that is not in the page out once, unseen, and takes it out again: the fonts and
-   * styles it needs are then in the browser's caches, and its first frame in the page costs less.
-   * A control in the page is left alone.
-   */
-  layOutUnseen(control: Control): void;
   /** A modal message box with a title, a text and one button that closes it. */
   messageBox(title: string, text: string, onClose?: () => void): MessageBox;
   /** The message boxes currently open, oldest first. */

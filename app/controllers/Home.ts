@@ -51,15 +51,17 @@ export const Home: Record<string, HomeAction> = {
 
   start(ctx) {
     const vp = ctx.viewport;
-    vp.backButton.hide();
-    vp.toolBar.title = 'CCA Scores';
-    vp.toolBar.show();
+    // The focus move comes before the title bar's changes: it brings the page's style up to date,
+    // which costs less with fewer changes waiting. Nothing to scroll to: without preventScroll the
+    // focus would lay the page out too.
     try {
-      // Nothing to scroll to: without preventScroll the focus would lay the page out first.
       document.getElementById('rmKeyboard')?.focus({ preventScroll: true });
     } catch {
       // Closing the soft keyboard is a nicety.
     }
+    vp.backButton.hide();
+    vp.toolBar.title = 'CCA Scores';
+    vp.toolBar.show();
     vp.settingsButton.show();
     // Exactly one main screen at a time.
     if (ctx.main) {

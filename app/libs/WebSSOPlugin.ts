@@ -19,6 +19,8 @@ import { judgeSignOn, type SignOnAnswer, type SignOnType } from './signOnJudge';
 export const STORED_VALUES_WAIT_MS = 500;
 export const LOAD_MASK_TEXT = 'Connecting...';
 export const FORM_TAG = 'WebSSO';
+/** The credentials of a sign-in are written at the latest this long after it (normally once the score request has its answer). */
+export const CREDENTIALS_WRITE_LATEST_MS = 5000;
 
 const IOS_FAMILY = new Set(['iPhone', 'iPhone Simulator', 'iPad', 'iPad Simulator']);
 
@@ -293,20 +295,25 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
 
   function acceptCredentials(encodedUserID: string, encodedPassword: string, resultText: string, fromStored: boolean): void {
     if (disposed) return;
-    plugin.saveUserID(encodedUserID);
-    // The password's digest is saved once it is computed: the main screen does not wait for it, and
-    // where it cannot be computed (no Web Crypto) the student is still signed in, only not silently
-    // next time. A sign-out that comes first keeps it from being saved after the clearing.
     const session = signOuts;
-    // From stored values the password entry already is the stored digest: hashing it again would
-    // save a value that the next silent sign-in could not use.
-    (fromStored ? Promise.resolve(encodedPassword) : sha512Hex(encodedPassword)).then(
-      (digest) => {
-        if (!disposed && signOuts === session) plugin.savePassword(digest);
-      },
-      (error: unknown) => ctx.log(`Sign-on: the password digest could not be computed, the password is not saved: ${errorText(error)}`),
-    );
-    plugin.saveCookie(resultText);
+    let written = false;
+    const write = () => {
+      // A sign-out that comes first keeps the values from being saved after the clearing.
+      if (written || disposed || signOuts !== session) return;
+      written = true;
+      plugin.saveUserID(encodedUserID);
+      // The password's digest is saved once it is computed; where it cannot be computed (no Web
+      // Crypto) the student is still signed in, only not silently next time.
+      // From stored values the password entry already is the stored digest: hashing it again would
+      // save a value that the next silent sign-in could not use.
+      (fromStored ? Promise.resolve(encodedPassword) : sha512Hex(encodedPassword)).then(
+        (digest) => {
+          if (!disposed && signOuts === session) plugin.savePassword(digest);
+        },
+        (error: unknown) => ctx.log(`Sign-on: the password digest could not be computed, the password is not saved: ${errorText(error)}`),
+      );
+      plugin.saveCookie(resultText);
+    };
     const header = cookieHeaderText(resultText, {
       webSSODomain: state.WebSSODomain,
       testDomainMarker: settings.testDomainMarker,
@@ -315,6 +322,17 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     });
     platform.http.setDefaultHeaders({ Cookie: header });
     plugin.displayLandingPage();
+    // Writing the values (key derivations, digest, storage) waits until the score request has its
+    // answer, so that neither the request nor its reply waits for it; at the latest after
+    // CREDENTIALS_WRITE_LATEST_MS (a slow answer, a main screen that goes first), and at once where
+    // no main screen came.
+    const main = ctx.main;
+    if (main) {
+      main.scores.whenAnswered(write);
+      ctx.setTimer(write, CREDENTIALS_WRITE_LATEST_MS);
+    } else {
+      write();
+    }
   }
 
   const plugin: WebSSOPlugin = {

@@ -97,8 +97,8 @@ export function prepareSpareMainScreen(ctx: AppContext): void {
       return;
     }
     spare.main = assembleHomeMain(ctx, null);
-    // Its fonts and styles are then ready for the first frame after the sign-in.
-    ctx.tk.layOutUnseen(spare.main.control);
+    // In the viewport already, laid out and painted unseen: the sign-in has only to slide it in.
+    ctx.viewport.control.prepareCard(spare.main.control);
   });
 }
 

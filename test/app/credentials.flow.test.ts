@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory';
 import { startTestApp, type TestApp } from './harness';
+import { CREDENTIALS_WRITE_LATEST_MS } from '../../app/libs/WebSSOPlugin';
+import { demoRecord, heldReply, signedIn } from './scores/scoresApp';
 import { answerWith, heldAnswer, readAndroidUserData, readKeychain, screen, SESSION_RESULT, settle, typeAndLogin, until } from './signon-helpers';
 
 const sha512 = (text: string) => createHash('sha512').update(text, 'utf8').digest('hex');
@@ -185,6 +187,41 @@ describe('the password digest (Android)', () => {
     await settle();
     expect(a.platform.sso.userData.get('password')).toBe('');
     expect(a.platform.sso.userData.get('userid')).toBe('');
+  });
+});
+
+describe('when the values of a sign-in are written (Android)', () => {
+  const stored = (a: TestApp) => ['userid', 'password', 'cookie'].map((key) => a.platform.sso.userData.get(key) ?? '');
+  const android = () => ({ platform: createMemoryPlatform({ name: 'Android' }) });
+
+  it('once the score request has its answer: the request and its reply do not wait for them', async () => {
+    const reply = heldReply();
+    const a = (app = await signedIn(reply.responder, android()));
+    await settle();
+    expect(stored(a)).toEqual(['', '', '']);
+    reply.open(demoRecord('p1000004'));
+    await until(() => stored(a).every((value) => value !== ''), 'the three values');
+    expect((await readAndroidUserData(a)).userid).toBe('p1000004');
+    expect(a.platform.sso.userData.get('cookie')).toBe(SESSION_RESULT);
+  });
+
+  it('at the latest a few seconds after the sign-in when the answer does not come', async () => {
+    const a = (app = await signedIn(() => 'hang', android()));
+    await vi.advanceTimersByTimeAsync(CREDENTIALS_WRITE_LATEST_MS - 1);
+    await settle();
+    expect(stored(a)).toEqual(['', '', '']);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => stored(a).every((value) => value !== ''), 'the three values');
+  });
+
+  it('not at all after a sign-out that comes first', async () => {
+    const reply = heldReply();
+    const a = (app = await signedIn(reply.responder, android()));
+    signOut(a);
+    reply.open(demoRecord('p1000004'));
+    await vi.advanceTimersByTimeAsync(CREDENTIALS_WRITE_LATEST_MS);
+    await settle();
+    expect(stored(a)).toEqual(['', '', '']);
   });
 });
 

@@ -124,14 +124,22 @@ describe('the main screen built while the sign-in screen is up', () => {
     await settle();
     const ahead = spareMainScreen(a.ctx);
     expect(ahead).not.toBeNull();
-    expect(ahead!.control.el.isConnected).toBe(false);
+    // A card of the viewport already, out of sight and reach; the sign-in screen stays the active one.
+    const viewport = a.ctx.viewport.control;
+    expect(viewport.cards).toContain(ahead!.control);
+    expect(viewport.cards[viewport.activeIndex]).toBe(a.ctx.login!.control);
+    expect(ahead!.control.el.inert).toBe(true);
+    expect(ahead!.control.el.classList.contains('tk-card-prepared')).toBe(true);
     expect(scoreRequests(a)).toBe(0);
 
     answerWith(a, { credentials: 'PD-H-SESSION-ID=1' });
     typeAndLogin(a, 'p1000001', 'pass');
     await until(() => screen(a) === 'main', 'the main screen');
     expect(a.ctx.main).toBe(ahead);
-    expect(ahead!.control.el.isConnected).toBe(true);
+    expect(viewport.cards[viewport.activeIndex]).toBe(ahead!.control);
+    expect(ahead!.control.el.inert).toBe(false);
+    expect(ahead!.control.el.classList.contains('tk-card-prepared')).toBe(false);
+    expect(viewport.cards.filter((card) => card.id === 'HomeMain')).toHaveLength(1);
     expect(scoreRequests(a)).toBe(1);
     expect(spareMainScreen(a.ctx)).toBeNull();
   });
@@ -153,6 +161,7 @@ describe('the main screen built while the sign-in screen is up', () => {
     expect(next).not.toBe(first);
     expect(first.control.destroyed).toBe(true);
     expect(next!.control.destroyed).toBe(false);
+    expect(a.ctx.viewport.control.cards).toContain(next!.control);
 
     a.dispose();
     app = null;

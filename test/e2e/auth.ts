@@ -1,6 +1,6 @@
 // Signing in as one of the stand-in's demo students, as a student would.
 import { readFileSync } from 'node:fs';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export interface DemoStudent {
   userId: string;
@@ -19,6 +19,12 @@ export function demoStudent(userId: string): DemoStudent {
   return student;
 }
 
+/**
+ * The main screen in use. One built ahead while the sign-in screen is up is in the page too, out of
+ * sight and reach (inert), and is not it.
+ */
+export const mainScreen = (page: Page): Locator => page.locator('#HomeMain:not([inert])');
+
 /** Types the ID and password into the sign-in screen that shows now and taps "Login". */
 export async function typeCredentials(page: Page, userId: string, password: string): Promise<void> {
   await expect(page.locator('#loginPage')).toBeVisible();
@@ -31,11 +37,11 @@ export async function typeCredentials(page: Page, userId: string, password: stri
 export async function signIn(page: Page, userId: string): Promise<void> {
   const student = demoStudent(userId);
   await page.goto('/');
-  const first = page.locator('#loginPage:visible, #HomeMain:visible').first();
+  const first = page.locator('#loginPage:visible, #HomeMain:not([inert]):visible').first();
   await expect(first).toBeVisible();
   if ((await first.getAttribute('id')) === 'HomeMain') {
     throw new Error('The app started signed in (a stored session): sign out first, or use a new browser context.');
   }
   await typeCredentials(page, student.userId, student.password);
-  await expect(page.locator('#HomeMain')).toBeVisible();
+  await expect(mainScreen(page)).toBeVisible();
 }

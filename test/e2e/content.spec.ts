@@ -1,6 +1,6 @@
 // The groups and feeds cards in a real browser, against the stand-in's club content.
 import { expect, test, type Page } from '@playwright/test';
-import { demoStudent, signIn, typeCredentials } from './auth';
+import { demoStudent, signIn, typeCredentials, mainScreen } from './auth';
 import { emulateOffline, screenshot } from './fixtures';
 import { formatDate, TQFormate } from '../../app/views/feeds/feedDate';
 
@@ -177,7 +177,7 @@ test('a restart offline shows the saved clubs and feeds, and taps show the offli
   await online.locator('#overlay .tk-row', { hasText: 'Logout' }).click();
   const student = demoStudent(STUDENT);
   await typeCredentials(online, student.userId, student.password);
-  await expect(online.locator('#HomeMain')).toBeVisible();
+  await expect(mainScreen(online)).toBeVisible();
   await online.close();
 
   // Offline: a new run of the app on the same phone.

@@ -5,7 +5,7 @@
 // start works.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { demoStudent, signIn, typeCredentials } from './auth';
+import { demoStudent, signIn, typeCredentials, mainScreen } from './auth';
 import { setFaults } from './fixtures';
 
 const STUDENT = 'p1000003'; // BRONZE
@@ -39,7 +39,7 @@ async function openTab(page: Page, title: string): Promise<void> {
 /** What holds after every fault: no load mask, a screen in view, nothing thrown. */
 async function screenIsUsable(page: Page, errors: string[]): Promise<void> {
   await expect(page.locator('.tk-load-mask')).toHaveCount(0);
-  await expect(page.locator('#HomeMain:visible, #loginPage:visible')).toHaveCount(1);
+  await expect(page.locator('#HomeMain:not([inert]):visible, #loginPage:visible')).toHaveCount(1);
   const shown = await page.evaluate(() => document.body.innerText.trim().length);
   expect(shown, 'the page shows something').toBeGreaterThan(0);
   expect(errors).toEqual([]);
@@ -86,7 +86,7 @@ const ROUTES: {
     async next(page) {
       const student = demoStudent(STUDENT);
       await typeCredentials(page, student.userId, student.password);
-      await expect(page.locator('#HomeMain')).toBeVisible();
+      await expect(mainScreen(page)).toBeVisible();
     },
   },
   {
@@ -103,7 +103,7 @@ const ROUTES: {
         expect(await messageBox(page)).toEqual(['Error', 'Login failed.']);
       }
       await expect(page.locator('#loginPage')).toBeVisible();
-      await expect(page.locator('#HomeMain')).toHaveCount(0);
+      await expect(mainScreen(page)).toHaveCount(0);
       if (fault === 'hang' || fault === 'drop') await closeMessageBox(page);
       // An answer with neither marker shows no message.
       else await expect(openBoxes(page)).toHaveCount(0);
@@ -112,9 +112,9 @@ const ROUTES: {
       // The sign-in screen cleared the stored values: sign in again, then the cookie works again.
       const student = demoStudent(STUDENT);
       await typeCredentials(page, student.userId, student.password);
-      await expect(page.locator('#HomeMain')).toBeVisible();
+      await expect(mainScreen(page)).toBeVisible();
       await page.reload();
-      await expect(page.locator('#HomeMain')).toBeVisible();
+      await expect(mainScreen(page)).toBeVisible();
     },
   },
   {

@@ -4,7 +4,7 @@
 // page (counted in the heap after a garbage collection) grow with use.
 // Small counts by default; LONG_USE_FULL=1 runs 50 cycles and 500 tab switches.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { demoStudent, signIn, typeCredentials } from './auth';
+import { demoStudent, signIn, typeCredentials, mainScreen } from './auth';
 
 const FULL = process.env.LONG_USE_FULL === '1';
 const CYCLES = FULL ? 50 : 5;
@@ -84,7 +84,7 @@ async function signOut(page: Page): Promise<void> {
   await page.locator('#settingsButton').click();
   await page.locator('#overlay .tk-row', { hasText: 'Logout' }).click();
   await expect(page.locator('#loginPage')).toBeVisible();
-  await expect(page.locator('#HomeMain')).toHaveCount(0);
+  await expect(mainScreen(page)).toHaveCount(0);
 }
 
 test(`${CYCLES} sign-in / sign-out cycles: no error, one main screen at most, no growth`, async ({ page }) => {
@@ -94,7 +94,7 @@ test(`${CYCLES} sign-in / sign-out cycles: no error, one main screen at most, no
   const cdp = await page.context().newCDPSession(page);
   const signInAgain = async () => {
     await typeCredentials(page, STUDENT.userId, STUDENT.password);
-    await expect(page.locator('#HomeMain')).toHaveCount(1);
+    await expect(mainScreen(page)).toHaveCount(1);
     await expect(page.locator('#ccaGradeDiv')).toHaveText('GOLD ACHIEVED');
   };
   await signIn(page, STUDENT.userId);
@@ -137,7 +137,7 @@ test(`${SWITCHES} tab switches: no error, one main screen, no growth`, async ({ 
   for (const index of order.slice(0, 10)) await tap(index);
   const first = await footprint(cdp);
   for (const index of order.slice(10)) await tap(index);
-  await expect(page.locator('#HomeMain')).toHaveCount(1);
+  await expect(mainScreen(page)).toHaveCount(1);
   const last = await footprint(cdp);
   const most = await page.evaluate(() => window.__mostMainScreens);
   console.log(`[long use] ${test.info().project.name}: ${SWITCHES} tab switches; listeners ${first.listeners} → ${last.listeners}; detached screens ${first.detachedScreens} → ${last.detachedScreens}; most main screens at once ${most}`);

@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { decrypt } from '../../app/libs/cipher';
-import { demoStudent, typeCredentials } from './auth';
+import { demoStudent, typeCredentials, mainScreen } from './auth';
 
 const STUDENT = demoStudent('p1000004'); // "silver&4": a password that URI-encoding changes
 const ENCODED_PASSWORD = encodeURIComponent(STUDENT.password);
@@ -92,7 +92,7 @@ async function everyFlow(page: Page): Promise<{ cookie: string; signedIn: Kept }
 
   // The sign-in.
   await typeCredentials(page, STUDENT.userId, STUDENT.password);
-  await expect(page.locator('#HomeMain')).toBeVisible();
+  await expect(mainScreen(page)).toBeVisible();
   await expect(page.locator('#ccaGradeDiv')).toHaveText('SILVER ACHIEVED');
   const cookie = (await sessionCookie(page))!;
   expect(cookie).toMatch(/^[0-9a-f]{48}$/);
@@ -125,7 +125,7 @@ async function everyFlow(page: Page): Promise<{ cookie: string; signedIn: Kept }
 
   // The silent sign-in of the next start, by the stored cookie.
   await page.reload();
-  await expect(page.locator('#HomeMain')).toBeVisible();
+  await expect(mainScreen(page)).toBeVisible();
   await expect(page.locator('#ccaGradeDiv')).toHaveText('SILVER ACHIEVED');
 
   // The sign-out.

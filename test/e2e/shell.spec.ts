@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { mainScreen } from './auth';
 import { emulateOffline, screenshot } from './fixtures';
 
 const TABS = [
@@ -55,7 +56,7 @@ test('the settings menu opens under its button and "Logout" brings the sign-in s
 test('the hardware Back key ends the app', async ({ page }) => {
   await emulateOffline(page);
   await page.goto('/');
-  await expect(page.locator('#HomeMain')).toBeAttached();
+  await expect(mainScreen(page)).toBeAttached();
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(page.locator('html')).toHaveAttribute('data-exited', 'true');
   await expect(page.locator('#viewport')).toHaveCount(0);

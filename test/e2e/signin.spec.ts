@@ -2,7 +2,7 @@
 // that says it is an Android phone (so the credential store works as on Android, over the
 // secure-storage plug-in's web storage), against the stand-in's sign-on service.
 import { expect, test, type Page } from '@playwright/test';
-import { demoStudent, signIn, typeCredentials } from './auth';
+import { demoStudent, signIn, typeCredentials, mainScreen } from './auth';
 import { screenshot, setFaults } from './fixtures';
 
 const STUDENT = 'p1000003'; // a password with blanks
@@ -51,11 +51,15 @@ test('a demo student signs in; the next start lands on the main screen through t
 
   const student = demoStudent(STUDENT);
   await typeCredentials(page, student.userId, student.password);
-  await expect(page.locator('#HomeMain')).toBeVisible();
+  await expect(mainScreen(page)).toBeVisible();
   await expect(page.locator('#toolBar')).toContainText('CCA Scores');
   expect(posts).toEqual(['POST /pkmslogin.form']);
   const session = await sessionCookie(page);
   expect(session).toMatch(/^[0-9a-f]{48}$/);
+  // The values are written once the score request has its answer.
+  await expect
+    .poll(() => page.evaluate(() => ['userid', 'password', 'cookie'].filter((key) => Object.keys(localStorage).some((k) => k.endsWith(`WebSSOPlugin.${key}`))).length))
+    .toBe(3);
   // The password never lands in the page's storage, in any form.
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(stored).not.toContain(student.password);
@@ -64,7 +68,7 @@ test('a demo student signs in; the next start lands on the main screen through t
   posts.length = 0;
   await watchForLoginPage(page);
   await page.reload();
-  await expect(page.locator('#HomeMain')).toBeVisible();
+  await expect(mainScreen(page)).toBeVisible();
   await expect(page.locator('#toolBar')).toContainText('CCA Scores');
   expect(await page.evaluate(() => window.__sawLoginPage)).toBe(false);
   expect(posts).toEqual(['GET /sso/session']);
@@ -77,7 +81,7 @@ test('"Logout" brings the empty sign-in screen, and a reload stays there', async
   await page.locator('#settingsButton').click();
   await page.locator('#overlay .tk-row', { hasText: 'Logout' }).click();
   await expect(page.locator('#loginPage')).toBeVisible();
-  await expect(page.locator('#HomeMain')).toHaveCount(0);
+  await expect(mainScreen(page)).toHaveCount(0);
   await expect(page.locator('#toolBar')).toContainText('TQ Login');
   await expect(page.locator('#settingsButton')).toBeHidden();
   await expect(page.locator('#userid input')).toHaveValue('');
@@ -92,7 +96,7 @@ test('"Logout" brings the empty sign-in screen, and a reload stays there', async
   // The choice is made 500 ms after the start; give it time to go wrong.
   await page.waitForTimeout(1500);
   await expect(page.locator('#loginPage')).toBeVisible();
-  await expect(page.locator('#HomeMain')).toHaveCount(0);
+  await expect(mainScreen(page)).toHaveCount(0);
   expect(sessionChecks).toEqual([]);
   await screenshot(page, 'after-logout-reload');
 });
@@ -157,4 +161,35 @@ test('a sign-on service that does not answer: "Connecting..." covers the screen,
   await expect(mask).toBeHidden();
   await expect(page.locator('#loginPage')).toBeVisible();
   await setFaults(context, {});
+});
+
+test('the main screen built while the sign-in screen is up: laid out unseen, out of reach, and the one the sign-in shows', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('#loginPage')).toBeVisible();
+  const ahead = page.locator('#HomeMain[inert]');
+  await expect(ahead).toBeAttached({ timeout: 15_000 });
+  const state = () =>
+    ahead.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const login = [...document.querySelectorAll<HTMLElement>('#loginPage button')].find((b) => b.textContent?.trim() === 'Login')!;
+      const r = login.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      (el as HTMLElement & { __builtAhead?: boolean }).__builtAhead = true;
+      return {
+        laidOut: box.width > 0 && box.height > 0,
+        opacity: getComputedStyle(el.closest('.tk-card')!).opacity,
+        loginReachable: !!hit && login.contains(hit),
+      };
+    });
+  expect(await state()).toEqual({ laidOut: true, opacity: '0', loginReachable: true });
+  await page.locator('#userid input').click();
+  await expect(page.locator('#userid input')).toBeFocused();
+
+  const student = demoStudent(STUDENT);
+  await typeCredentials(page, student.userId, student.password);
+  await expect(page.locator('#toolBar')).toContainText('CCA Scores');
+  const main = mainScreen(page);
+  await expect(main).toBeVisible();
+  expect(await main.evaluate((el) => [(el as HTMLElement & { __builtAhead?: boolean }).__builtAhead, getComputedStyle(el.closest('.tk-card')!).opacity])).toEqual([true, '1']);
+  await expect(page.locator('#HomeMain')).toHaveCount(1);
 });

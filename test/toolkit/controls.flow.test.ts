@@ -83,44 +83,6 @@ describe('panels', () => {
   });
 });
 
-describe('laying a control out unseen before it is shown', () => {
-  it('lays it out inside the root, hidden and inert, and leaves it where it was', () => {
-    const { tk, root } = makeToolkit();
-    const inner = tk.panel({ id: 'inner' });
-    const outer = tk.panel({ id: 'outer', content: [document.createElement('hr'), inner, document.createElement('br')] });
-    const seen: { inRoot: boolean; holder: Element | null; inert: boolean | undefined }[] = [];
-    vi.spyOn(outer.el, 'getBoundingClientRect').mockImplementation(() => {
-      const holder = outer.el.parentElement;
-      seen.push({ inRoot: root.contains(outer.el), holder: holder && holder.closest('.tk-unseen'), inert: holder?.inert });
-      return new DOMRect();
-    });
-    tk.layOutUnseen(outer);
-    expect(seen).toHaveLength(1);
-    expect(seen[0].inRoot).toBe(true);
-    expect(seen[0].holder?.getAttribute('aria-hidden')).toBe('true');
-    expect(seen[0].inert).toBe(true);
-    expect(outer.el.isConnected).toBe(false);
-    expect(root.querySelector('.tk-unseen')).toBeNull();
-
-    // A part keeps its place in the control that holds it.
-    vi.spyOn(inner.el, 'getBoundingClientRect');
-    tk.layOutUnseen(inner);
-    expect(inner.el.getBoundingClientRect).toHaveBeenCalledOnce();
-    expect([...outer.el.children].map((c) => c.tagName)).toEqual(['HR', 'DIV', 'BR']);
-    expect(outer.el.children[1]).toBe(inner.el);
-  });
-
-  it('leaves a control that is in the page alone', () => {
-    const { tk, root } = makeToolkit();
-    const panel = tk.panel({ id: 'shown' });
-    tk.attach(panel);
-    const layout = vi.spyOn(panel.el, 'getBoundingClientRect');
-    tk.layOutUnseen(panel);
-    expect(layout).not.toHaveBeenCalled();
-    expect(panel.el.parentElement).toBe(root);
-  });
-});
-
 describe('pop-up', () => {
   function anchorAt(rect: Partial<DOMRect>): HTMLElement {
     const anchor = document.createElement('button');
