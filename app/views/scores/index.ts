@@ -188,8 +188,10 @@ export function createScores(ctx: AppContext): Scores {
     state.segmentedButton = selector;
     if (segments.length) scoresCard.dockSelector(selector);
     state.btnFlag = 'current';
-    scoresCard.showBoard();
+    // The view is written and its timer set first: the board's slide is set up meanwhile, in the
+    // same task, so nothing of it shows before the view is written.
     scores.resetBottomContainer(state.ccaGrade ?? 'NIL');
+    scoresCard.showBoard();
   }
 
   function onToggle(_index: number, text: string, pressed: boolean): void {
