@@ -133,8 +133,11 @@ test(`${SWITCHES} tab switches: no error, one main screen, no growth`, async ({ 
     await page.locator('#HomeCCAToolbar .tk-tab-button').nth(index).click();
     await expect(title).toContainText(TABS[index].heading);
   };
-  // A first round makes what the tabs make once.
+  // A first round makes what the tabs make once; the carousels set themselves up lazily (once the
+  // scores are drawn, once their code is in), adding their listeners then.
   for (const index of order.slice(0, 10)) await tap(index);
+  await expect(page.locator('.tk-carousel')).not.toHaveCount(0);
+  await expect(page.locator('.tk-carousel:not(.tk-carousel-started)')).toHaveCount(0);
   const first = await footprint(cdp);
   for (const index of order.slice(10)) await tap(index);
   await expect(mainScreen(page)).toHaveCount(1);
