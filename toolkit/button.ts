@@ -43,6 +43,9 @@ export class Button extends BaseControl implements ButtonContract {
         break;
     }
     this.listen(el, 'click', () => this.tap());
+    // A press does not take the focus from a field (as native buttons do not): the field keeps its
+    // keyboard and what the handler does with the focus is the only focus move of the tap.
+    this.listen(el, 'mousedown', (event) => event.preventDefault());
   }
 
   setHandler(handler: (() => void) | null): void {

@@ -1,22 +1,25 @@
 // A full-screen modal layer with a spinner and a text; while it is up it takes every tap and
-// keeps the focus away from the fields below it.
+// keeps the focus away from the fields below it. It stays in the page, hidden, between showings:
+// showing it then changes a class instead of building, styling and laying it out anew in the tap
+// that asks for it.
 import { spinnerElement } from './icons';
 import type { Look } from './types';
+
+const SHOWN = 'tk-load-mask-up';
 
 export class LoadMask {
   readonly el: HTMLElement;
   private readonly textEl: HTMLElement;
   private shownText: string | null = null;
 
-  constructor(
-    look: Look,
-    private readonly layer: HTMLElement,
-  ) {
+  /** `place` puts the (hidden) mask into the page, above everything else in it. */
+  constructor(look: Look, place: (el: HTMLElement) => void) {
     const el = document.createElement('div');
     el.className = 'tk-load-mask';
     el.tabIndex = -1;
     el.setAttribute('role', 'alert');
     el.setAttribute('aria-busy', 'true');
+    el.setAttribute('aria-hidden', 'true');
     const box = document.createElement('div');
     box.className = 'tk-load-mask-box';
     this.textEl = document.createElement('div');
@@ -24,6 +27,7 @@ export class LoadMask {
     box.append(spinnerElement(look), this.textEl);
     el.append(box);
     this.el = el;
+    place(el);
   }
 
   get text(): string | null {
@@ -37,7 +41,8 @@ export class LoadMask {
       document.addEventListener('keydown', this.swallowKey, true);
     }
     this.shownText = text;
-    this.layer.append(this.el); // on top of everything in the layer
+    this.el.classList.add(SHOWN);
+    this.el.removeAttribute('aria-hidden');
     // Focusing the mask takes the focus from the field in one move (each move costs a style pass);
     // should the mask not take it, the field still loses it.
     const focused = document.activeElement;
@@ -50,7 +55,10 @@ export class LoadMask {
     this.shownText = null;
     document.removeEventListener('focusin', this.keepFocus, true);
     document.removeEventListener('keydown', this.swallowKey, true);
-    this.el.remove();
+    this.el.classList.remove(SHOWN);
+    this.el.setAttribute('aria-hidden', 'true');
+    // Hidden, it cannot keep the focus (nor could it, removed).
+    if (document.activeElement === this.el) this.el.blur();
   }
 
   private refocusing = false;

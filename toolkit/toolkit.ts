@@ -50,7 +50,8 @@ export class ToolkitImpl implements Toolkit, Kit {
     this.overlayLayer = document.createElement('div');
     this.overlayLayer.className = 'tk-overlays';
     root.append(this.overlayLayer);
-    this.loadMask = new LoadMask(look, this.overlayLayer);
+    // After the overlays: above every pop-up, sheet and message box, whenever they were opened.
+    this.loadMask = new LoadMask(look, (el) => root.append(el));
   }
 
   // Registry
@@ -164,8 +165,6 @@ export class ToolkitImpl implements Toolkit, Kit {
     this.checkUsable();
     const box = new MessageBox(this.look, this.overlayLayer, title, text, (closed) => this.forget(closed), onClose);
     this.boxes.push(box);
-    // The load mask stays above message boxes opened under it.
-    if (this.loadMask.text !== null) this.overlayLayer.append(this.loadMask.el);
     return box;
   }
 
@@ -194,6 +193,7 @@ export class ToolkitImpl implements Toolkit, Kit {
     for (const control of [...this.live]) control.destroy();
     for (const box of this.boxes.splice(0)) box.remove();
     this.loadMask.hide();
+    this.loadMask.el.remove();
     this.overlayLayer.remove();
     this.root.classList.remove(...this.rootClasses);
     if (!this.rootHadClass && this.root.classList.length === 0) this.root.removeAttribute('class');

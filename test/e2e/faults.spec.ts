@@ -38,7 +38,7 @@ async function openTab(page: Page, title: string): Promise<void> {
 
 /** What holds after every fault: no load mask, a screen in view, nothing thrown. */
 async function screenIsUsable(page: Page, errors: string[]): Promise<void> {
-  await expect(page.locator('.tk-load-mask')).toHaveCount(0);
+  await expect(page.locator('.tk-load-mask')).toBeHidden();
   await expect(page.locator('#HomeMain:not([inert]):visible, #loginPage:visible')).toHaveCount(1);
   const shown = await page.evaluate(() => document.body.innerText.trim().length);
   expect(shown, 'the page shows something').toBeGreaterThan(0);
@@ -71,6 +71,7 @@ const ROUTES: {
       const student = demoStudent(STUDENT);
       await typeCredentials(page, student.userId, student.password);
       if (fault === 'hang') {
+        await expect(page.locator('.tk-load-mask')).toBeVisible();
         await expect(page.locator('.tk-load-mask')).toContainText('Connecting...');
         expect(await messageBox(page, AFTER_TIME_OUT)).toEqual(['Error', 'Login failed.']);
       } else if (fault === 'drop') {
@@ -97,6 +98,7 @@ const ROUTES: {
       await setFaults(context, { 'sso-session': fault });
       await page.reload();
       if (fault === 'hang') {
+        await expect(page.locator('.tk-load-mask')).toBeVisible();
         await expect(page.locator('.tk-load-mask')).toContainText('Connecting...');
         expect(await messageBox(page, AFTER_TIME_OUT)).toEqual(['Error', 'Login failed.']);
       } else if (fault === 'drop') {

@@ -20,6 +20,19 @@ describe('buttons and the title bar', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
+  it('does not take the focus from a field when pressed (the press\'s default is cancelled)', () => {
+    const { tk, root } = makeToolkit();
+    const field = document.createElement('input');
+    root.prepend(field);
+    const button = tk.button({ text: 'Login', kind: 'confirm', onTap: () => {} });
+    tk.attach(button);
+    field.focus();
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    button.el.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(field);
+  });
+
   it('has a Back button pointing back, a title and an icon-only settings button', () => {
     const { tk } = makeToolkit();
     const bar = tk.titleBar({ id: 'toolBar' });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { makeToolkit } from './fixtures/toolkit';
 
 const mask = (root: HTMLElement) => root.querySelector<HTMLElement>('.tk-load-mask');
+const up = (el: HTMLElement | null) => !!el && el.classList.contains('tk-load-mask-up') && el.getAttribute('aria-hidden') !== 'true';
 
 describe('load mask', () => {
   it('shows a spinner and the text above everything, and goes when hidden', () => {
@@ -9,16 +10,31 @@ describe('load mask', () => {
     tk.attach(tk.panel({ id: 'HomeLogout' }));
     tk.popup({ id: 'overlay', content: tk.panel({}), width: 120, height: 57 });
     expect(tk.loadMaskText).toBeNull();
+    // In the page from the start, hidden: showing it builds nothing.
+    const el = mask(root) as HTMLElement;
+    expect(up(el)).toBe(false);
     tk.showLoadMask('Connecting...');
     expect(tk.loadMaskText).toBe('Connecting...');
-    const el = mask(root) as HTMLElement;
+    expect(mask(root)).toBe(el);
+    expect(up(el)).toBe(true);
     expect(el.textContent).toBe('Connecting...');
     expect(el.querySelector('.tk-spinner')).not.toBeNull();
-    const layer = el.parentElement as HTMLElement;
-    expect(layer.lastElementChild).toBe(el);
-    expect(root.lastElementChild).toBe(layer);
+    // After the pop-ups' layer, the last thing in the page.
+    expect(root.lastElementChild).toBe(el);
+    expect(el.previousElementSibling?.classList.contains('tk-overlays')).toBe(true);
     tk.hideLoadMask();
     expect(tk.loadMaskText).toBeNull();
+    expect(up(el)).toBe(false);
+    expect(root.querySelectorAll('.tk-load-mask')).toHaveLength(1);
+  });
+
+  it('gives the focus up when hidden, and leaves the page with the toolkit', () => {
+    const { tk, root } = makeToolkit();
+    tk.showLoadMask('Connecting...');
+    expect(document.activeElement).toBe(mask(root));
+    tk.hideLoadMask();
+    expect(document.activeElement).not.toBe(mask(root));
+    tk.dispose();
     expect(mask(root)).toBeNull();
   });
 
@@ -34,7 +50,8 @@ describe('load mask', () => {
     const { tk, root } = makeToolkit();
     tk.showLoadMask('Connecting...');
     tk.messageBox('Fail', 'Login failed.');
-    expect(mask(root)?.parentElement?.lastElementChild).toBe(mask(root));
+    expect(root.lastElementChild).toBe(mask(root));
+    expect(up(mask(root))).toBe(true);
   });
 
   it('takes the focus away from a field and keeps it away', () => {
