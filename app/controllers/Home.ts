@@ -27,6 +27,9 @@ function plainTitle(title: string): HomeAction {
   };
 }
 
+/** `start` puts the main screen in place at the latest this long after it is called. */
+export const MAIN_SCREEN_WAIT_MS = 50;
+
 export const Home: Record<string, HomeAction> = {
   index(ctx) {
     const vp = ctx.viewport;
@@ -51,18 +54,6 @@ export const Home: Record<string, HomeAction> = {
 
   start(ctx) {
     const vp = ctx.viewport;
-    // The focus move comes before the title bar's changes: it brings the page's style up to date,
-    // which costs less with fewer changes waiting. Nothing to scroll to: without preventScroll the
-    // focus would lay the page out too.
-    try {
-      document.getElementById('rmKeyboard')?.focus({ preventScroll: true });
-    } catch {
-      // Closing the soft keyboard is a nicety.
-    }
-    vp.backButton.hide();
-    vp.toolBar.title = 'CCA Scores';
-    vp.toolBar.show();
-    vp.settingsButton.show();
     // Exactly one main screen at a time.
     if (ctx.main) {
       vp.control.removeCard(ctx.main.control);
@@ -76,10 +67,35 @@ export const Home: Record<string, HomeAction> = {
     const main = module.createHomeMain(ctx);
     ctx.main = main;
     vp.control.addCard(main.control);
-    vp.control.setActiveCard(main.control, 'left');
     const stores = ctx.stores;
     ctx.OfflineCache.storeCache(stores.get<FeedsItem>('FeedsStore'), stores.get<FeedsItem>('FeedsOfflineStore'), 'feedsTableList');
     ctx.OfflineCache.storeCache(stores.get<GroupsItem>('GroupsStore'), stores.get<GroupsItem>('GroupsOfflineStore'), 'grouplist');
+    // The screen changes once the score request has its answer (the first view written, its timer
+    // set), at the latest MAIN_SCREEN_WAIT_MS after: a frame drawn before would come ahead of the
+    // answer's handling and hold the first view back by as much.
+    let shown = false;
+    const show = () => {
+      if (shown || ctx.main !== main) return;
+      shown = true;
+      try {
+        // Nothing to scroll to: without preventScroll the focus would lay the page out too.
+        document.getElementById('rmKeyboard')?.focus({ preventScroll: true });
+      } catch {
+        // Closing the soft keyboard is a nicety.
+      }
+      vp.backButton.hide();
+      vp.toolBar.title = 'CCA Scores';
+      vp.toolBar.show();
+      vp.settingsButton.show();
+      vp.control.setActiveCard(main.control, 'left');
+    };
+    // Offline there is no answer to wait for.
+    if (ctx.HttpRequest.isOffline()) {
+      show();
+      return;
+    }
+    main.scores.whenAnswered(show);
+    ctx.setTimer(show, MAIN_SCREEN_WAIT_MS);
   },
 
   scores(ctx) {

@@ -6,6 +6,8 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { startTestApp, type TestApp } from './harness';
 import { spareMainScreen } from '../../app/views/HomeMain';
 import { SCORE_PATH } from '../../app/views/scores';
+import { MAIN_SCREEN_WAIT_MS } from '../../app/controllers/Home';
+import { demoRecord, heldReply } from './scores/scoresApp';
 import { answerWith, LIVE_SESSION, screen, settle, title, typeAndLogin, until } from './signon-helpers';
 
 let app: TestApp | null = null;
@@ -166,6 +168,56 @@ describe('the main screen built while the sign-in screen is up', () => {
     a.dispose();
     app = null;
     expect(next!.control.destroyed).toBe(true);
+  });
+});
+
+describe('the change to the main screen after a sign-in', () => {
+  const signInWith = async (responder: Parameters<TestApp['platform']['http']['route']>[1]) => {
+    const a = await signInScreen();
+    a.platform.http.route(SCORE_PATH, responder);
+    answerWith(a, { credentials: 'PD-H-SESSION-ID=1' });
+    typeAndLogin(a, 'p1000004', 'pass');
+    await until(() => a.ctx.main !== null, 'the main screen built');
+    return a;
+  };
+
+  it('comes with the score answer: the first view is written in the same step', async () => {
+    const reply = heldReply();
+    const a = await signInWith(reply.responder);
+    await settle();
+    // The request is out, the screen has not changed yet.
+    expect(a.platform.http.requests.filter((r) => r.url.endsWith(SCORE_PATH))).toHaveLength(1);
+    expect(screen(a)).toBe('sign-in');
+    expect(title(a)).toBe('TQ Login');
+    let gradeWhenShown: string | null = null;
+    const panel = a.ctx.viewport.control;
+    const setActive = panel.setActiveCard.bind(panel);
+    vi.spyOn(panel, 'setActiveCard').mockImplementation((card, direction) => {
+      gradeWhenShown = a.root.querySelector('#ccaGradeDiv')?.textContent ?? null;
+      setActive(card, direction);
+    });
+    reply.open(demoRecord('p1000004'));
+    await until(() => screen(a) === 'main', 'the main screen');
+    expect(gradeWhenShown).toBe('SILVER ACHIEVED');
+    expect(title(a)).toBe('CCA Scores');
+  });
+
+  it(`comes ${MAIN_SCREEN_WAIT_MS} ms after the sign-in at the latest`, async () => {
+    const a = await signInWith(() => 'hang');
+    await vi.advanceTimersByTimeAsync(MAIN_SCREEN_WAIT_MS - 1);
+    expect(screen(a)).toBe('sign-in');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen(a)).toBe('main');
+    expect(title(a)).toBe('CCA Scores');
+    expect(a.ctx.viewport.settingsButton.hidden).toBe(false);
+  });
+
+  it('does not come for a main screen that a sign-out took away first', async () => {
+    const a = await signInWith(() => 'hang');
+    a.ctx.dispatch('Home/logout');
+    await vi.advanceTimersByTimeAsync(MAIN_SCREEN_WAIT_MS);
+    expect(screen(a)).toBe('sign-in');
+    expect(title(a)).toBe('TQ Login');
   });
 });
 
