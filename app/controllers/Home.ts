@@ -1,5 +1,6 @@
 // The app's one controller: every change between the sign-in screen and the main screen, and every
 // change of the title bar, is one of these actions.
+import { afterScoreAnswer } from '../libs/afterScoreAnswer';
 import type { AppContext } from '../context';
 import type { FeedsItem } from '../models/FeedsItem';
 import type { GroupsItem } from '../models/GroupsItem';
@@ -73,10 +74,8 @@ export const Home: Record<string, HomeAction> = {
     // The screen changes once the score request has its answer (the first view written, its timer
     // set), at the latest MAIN_SCREEN_WAIT_MS after: a frame drawn before would come ahead of the
     // answer's handling and hold the first view back by as much.
-    let shown = false;
     const show = () => {
-      if (shown || ctx.main !== main) return;
-      shown = true;
+      if (ctx.main !== main) return;
       try {
         // Nothing to scroll to: without preventScroll the focus would lay the page out too.
         document.getElementById('rmKeyboard')?.focus({ preventScroll: true });
@@ -94,8 +93,7 @@ export const Home: Record<string, HomeAction> = {
       show();
       return;
     }
-    main.scores.whenAnswered(show);
-    ctx.setTimer(show, MAIN_SCREEN_WAIT_MS);
+    afterScoreAnswer(ctx, main, MAIN_SCREEN_WAIT_MS, show);
   },
 
   scores(ctx) {

@@ -7,6 +7,7 @@
 // a read URI-decodes and decrypts, and the field keeps the URI-encoded form.
 //
 // Nothing secret reaches the log: no password, digest, cookie, sign-on answer or key.
+import { afterScoreAnswer } from './afterScoreAnswer';
 import type { AppContext, WebSSOPlugin } from '../context';
 import type { FormPostArgs } from '../../platform/types';
 import { decrypt, encrypt, sha512Hex } from './cipher';
@@ -296,11 +297,9 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
   function acceptCredentials(encodedUserID: string, encodedPassword: string, resultText: string, fromStored: boolean): void {
     if (disposed) return;
     const session = signOuts;
-    let written = false;
     const write = () => {
       // A sign-out that comes first keeps the values from being saved after the clearing.
-      if (written || disposed || signOuts !== session) return;
-      written = true;
+      if (disposed || signOuts !== session) return;
       plugin.saveUserID(encodedUserID);
       // The password's digest is saved once it is computed; where it cannot be computed (no Web
       // Crypto) the student is still signed in, only not silently next time.
@@ -327,12 +326,8 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     // CREDENTIALS_WRITE_LATEST_MS (a slow answer, a main screen that goes first), and at once where
     // no main screen came.
     const main = ctx.main;
-    if (main) {
-      main.scores.whenAnswered(write);
-      ctx.setTimer(write, CREDENTIALS_WRITE_LATEST_MS);
-    } else {
-      write();
-    }
+    if (main) afterScoreAnswer(ctx, main, CREDENTIALS_WRITE_LATEST_MS, write);
+    else write();
   }
 
   const plugin: WebSSOPlugin = {
