@@ -251,19 +251,13 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
       return;
     }
     attemptUnderWay = true;
-    ctx.tk.showLoadMask(LOAD_MASK_TEXT);
-    ctx.log(`Sign-on: ${type} started.`);
-    // The main screen's code arrives while the sign-on service answers.
-    ctx.prepareMainScreen();
-    const keyReady = storeKind() === 'userData' ? plugin.processEncryptionKey().catch(() => undefined) : Promise.resolve();
-    keyReady.then(() => {
+    const answered = (answer: SignOnAnswer) => {
       if (disposed) return;
-      const answered = (answer: SignOnAnswer) => {
-        if (disposed) return;
-        attemptUnderWay = false;
-        ctx.tk.hideLoadMask();
-        judged(type, answer, fromStart, encodedUserID, encodedPassword);
-      };
+      attemptUnderWay = false;
+      ctx.tk.hideLoadMask();
+      judged(type, answer, fromStart, encodedUserID, encodedPassword);
+    };
+    const post = () =>
       formPost(
         [FORM_TAG, encodedUserID, encodedPassword, cookie, type],
         (text) => answered({ ok: true, text }),
@@ -272,7 +266,23 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
           answered({ ok: false });
         },
       );
-    });
+    // Where nothing has to be loaded first, the request goes out before the mask is put up (all in
+    // this one step, and the answer cannot come before it ends): the style pass that the mask's focus
+    // forces and the frame that draws it then overlap the round trip instead of delaying it.
+    const keyNeeded = storeKind() === 'userData';
+    if (!keyNeeded) post();
+    ctx.tk.showLoadMask(LOAD_MASK_TEXT);
+    ctx.log(`Sign-on: ${type} started.`);
+    // The main screen's code arrives while the sign-on service answers.
+    ctx.prepareMainScreen();
+    if (keyNeeded) {
+      plugin
+        .processEncryptionKey()
+        .catch(() => undefined)
+        .then(() => {
+          if (!disposed) post();
+        });
+    }
   }
 
   function judged(type: SignOnType, answer: SignOnAnswer, fromStart: boolean, encodedUserID: string, encodedPassword: string) {

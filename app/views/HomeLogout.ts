@@ -40,16 +40,19 @@ export function createHomeLogout(ctx: AppContext): LoginScreen {
   const login = () => {
     const userID = userid.value.toLowerCase();
     const typedPassword = password.value;
-    userid.focus();
     const problem = loginInputProblem(userID, typedPassword);
     if (problem) {
+      userid.focus();
       tk.messageBox(LOGIN_FAILED, problem);
       return;
     }
     if (ctx.HttpRequest.isOffline()) {
+      userid.focus();
       tk.messageBox('No Internet Connection', 'Login failed. Check your network.');
       return;
     }
+    // On to the sign-on, whose load mask takes the focus in this same step: a move to the user ID
+    // field first would only force one more style pass before the request goes out.
     ctx.WebSSOPlugin.checkWebSSO(userID, typedPassword, '', 'credentialsLogin');
   };
 

@@ -87,17 +87,29 @@ describe('the sign-in screen', () => {
     expect(a.ctx.login!.password.value).toBe(password);
   });
 
-  it('lower-cases the user ID, keeps the password as typed and moves the focus to the user ID field', async () => {
+  it('lower-cases the user ID, keeps the password as typed, posts in the same step and leaves the password field for the load mask', async () => {
     const a = await signInScreen();
     answerWith(a, { credentials: 'PD-H-LOGIN-FAILED=1' });
-    const focus = vi.spyOn(a.ctx.login!.userid, 'focus');
     const attempt = vi.spyOn(a.ctx.WebSSOPlugin, 'checkWebSSO');
+    a.ctx.login!.password.focus();
     typeAndLogin(a, 'P123456', ' Pass Word ');
-    expect(focus).toHaveBeenCalledOnce();
-    expect(focus.mock.invocationCallOrder[0]).toBeLessThan(attempt.mock.invocationCallOrder[0]);
     expect(attempt).toHaveBeenCalledWith('p123456', ' Pass Word ', '', 'credentialsLogin');
-    await settle();
+    // The request is out before anything waits, and the mask holds the focus.
     expect(a.platform.sso.calls).toEqual([['WebSSO', 'p123456', '%20Pass%20Word%20', '', 'credentialsLogin']]);
+    expect(document.activeElement?.classList.contains('tk-load-mask')).toBe(true);
+    await settle();
+    expect(a.platform.sso.calls).toHaveLength(1);
+  });
+
+  it('moves the focus from the password field to the user ID field when the input is refused', async () => {
+    const a = await signInScreen();
+    const focus = vi.spyOn(a.ctx.login!.userid, 'focus');
+    const message = vi.spyOn(a.ctx.tk, 'messageBox');
+    typeAndLogin(a, 'x1000009', 'secret');
+    expect(focus).toHaveBeenCalledOnce();
+    expect(focus.mock.invocationCallOrder[0]).toBeLessThan(message.mock.invocationCallOrder[0]);
+    await settle();
+    expect(a.messages()).toEqual(['Login failed | This app is only for students.']);
   });
 
   it.each([
