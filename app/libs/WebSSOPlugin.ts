@@ -257,32 +257,24 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
       ctx.tk.hideLoadMask();
       judged(type, answer, fromStart, encodedUserID, encodedPassword);
     };
-    const post = () =>
-      formPost(
-        [FORM_TAG, encodedUserID, encodedPassword, cookie, type],
-        (text) => answered({ ok: true, text }),
-        (error) => {
-          ctx.log(`Sign-on: the form post failed: ${errorText(error)}`);
-          answered({ ok: false });
-        },
-      );
-    // Where nothing has to be loaded first, the request goes out before the mask is put up (all in
-    // this one step, and the answer cannot come before it ends): the style pass that the mask's focus
-    // forces and the frame that draws it then overlap the round trip instead of delaying it.
-    const keyNeeded = storeKind() === 'userData';
-    if (!keyNeeded) post();
+    // The request goes out first, in this same step (its answer cannot come before the step ends):
+    // the style pass that the mask's focus forces and the frame that draws the mask then overlap
+    // its round trip instead of delaying it.
+    formPost(
+      [FORM_TAG, encodedUserID, encodedPassword, cookie, type],
+      (text) => answered({ ok: true, text }),
+      (error) => {
+        ctx.log(`Sign-on: the form post failed: ${errorText(error)}`);
+        answered({ ok: false });
+      },
+    );
     ctx.tk.showLoadMask(LOAD_MASK_TEXT);
     ctx.log(`Sign-on: ${type} started.`);
     // The main screen's code arrives while the sign-on service answers.
     ctx.prepareMainScreen();
-    if (keyNeeded) {
-      plugin
-        .processEncryptionKey()
-        .catch(() => undefined)
-        .then(() => {
-          if (!disposed) post();
-        });
-    }
+    // On Android the key that the saved values are encrypted with loads meanwhile; the request
+    // itself does not need it, and the saves wait for it.
+    plugin.processEncryptionKey().catch(() => undefined);
   }
 
   function judged(type: SignOnType, answer: SignOnAnswer, fromStart: boolean, encodedUserID: string, encodedPassword: string) {

@@ -280,19 +280,21 @@ describe('one attempt from the sign-in screen', () => {
     expect(a.platform.sso.calls).toHaveLength(2);
   });
 
-  it('on Android has the encryption key in place before the form post', async () => {
+  it('on Android loads the encryption key alongside the form post and saves the values under it', async () => {
     const a = await signInScreen({ platformName: 'Android' });
-    let keyAtPost: string | undefined;
-    a.platform.sso.handler = () => {
-      keyAtPost = a.platform.sso.userData.get('key');
-      return SESSION_RESULT;
-    };
+    answerWith(a, { credentials: SESSION_RESULT });
     a.platform.sso.userData.delete('key');
     a.ctx.state.encryptionKey = '';
     typeAndLogin(a, 'p1000001', 'orbit pass');
+    // The request does not wait for the key.
+    expect(a.platform.sso.calls).toHaveLength(1);
     await until(() => screen(a) === 'main', 'the main screen');
+    await until(() => ['userid', 'password'].every((k) => !!a.platform.sso.userData.get(k)), 'the saved values');
     expect(a.ctx.state.encryptionKey).toMatch(/^[A-Za-z0-9]{5}$/);
-    expect(keyAtPost).toBe(a.ctx.state.encryptionKey);
+    expect(a.platform.sso.userData.get('key')).toBe(a.ctx.state.encryptionKey);
+    const stored = await readAndroidUserData(a);
+    expect(stored.userid).toBe('p1000001');
+    expect(stored.password).toBe(sha512('orbit%20pass'));
   });
 
   it('sends a password with blanks as "%20" and stores the digest of the encoded text, never the password', async () => {
