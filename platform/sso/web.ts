@@ -1,7 +1,7 @@
 // The sign-on plug-in's native side in a browser. Scripts can neither send Cookie nor read Set-Cookie,
 // so this side works on the page's own origin through the browser's cookie jar:
 // - credentials login: POST the login form; the result text is the script-visible cookies that are
-//   new or changed once the answer's head is in, as name=value pairs joined by "; ";
+//   new or changed after the answer, as name=value pairs joined by "; ";
 // - cookie login: make the stored pairs current, GET the session address; the result text is the
 //   answer's final URL, a line break and its body.
 import type { Settings } from '../../app/settings';
@@ -66,9 +66,8 @@ export function createWebSso(options: WebSsoOptions): SsoNative {
       redirect: 'follow',
       signal,
     });
-    // The service's cookies are in the jar once the answer's head is in (after any redirects); its
-    // body tells nothing and is read to its end meanwhile, so the connection can be used again.
-    response.text().catch(() => undefined);
+    // The exchange is over once the whole answer is in.
+    await response.text();
     const changed: string[] = [];
     for (const [name, value] of jarPairs(jar)) {
       if (before.get(name) !== value) changed.push(`${name}=${value}`);

@@ -73,25 +73,6 @@ describe('web sign-on plug-in: credentials login', () => {
     await expect(sso.formPost(credentials())).resolves.toBe(result);
   });
 
-  it('answers once the head of the answer is in, while its body still comes', async () => {
-    let bodyRead = false;
-    const body = new ReadableStream<Uint8Array>({
-      pull: () => {
-        bodyRead = true;
-        return new Promise(() => {});
-      },
-    });
-    const { sso } = setup({
-      answer: async (_init, jar) => {
-        jar.write('PD-H-SESSION-ID=abc; Path=/');
-        return new Response(body);
-      },
-    });
-    await expect(sso.formPost(credentials())).resolves.toBe('PD-H-SESSION-ID=abc');
-    // The body is still read to its end, in the background.
-    expect(bodyRead).toBe(true);
-  });
-
   it('answers with the result text whatever the status of the answer', async () => {
     const { sso } = setup({
       answer: async (_init, jar) => {
