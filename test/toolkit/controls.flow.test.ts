@@ -20,6 +20,40 @@ describe('buttons and the title bar', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
+  describe('a touch on a button', () => {
+    type Step = ['start' | 'move' | 'end' | 'cancel', number, number];
+    const touchEvent = (el: HTMLElement, type: string, x: number, y: number, fingers: number, cancelable: boolean) => {
+      const touch = new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+      const others = Array.from({ length: fingers - 1 }, (_, i) => new Touch({ identifier: 2 + i, target: el, clientX: 0, clientY: 0 }));
+      const active = type === 'touchend' || type === 'touchcancel' ? others : [touch, ...others];
+      const event = new TouchEvent(type, { bubbles: true, cancelable, changedTouches: [touch], touches: active, targetTouches: active });
+      el.dispatchEvent(event);
+      return event;
+    };
+    it.each<[string, Step[], { fingers?: number; cancelable?: boolean }, boolean]>([
+      ['ends where it started: a tap', [['start', 10, 10], ['end', 13, 14]], {}, true],
+      ['moves a little on the way: still a tap', [['start', 10, 10], ['move', 16, 12], ['end', 15, 12]], {}, true],
+      ['moves away and back: not a tap', [['start', 10, 10], ['move', 40, 10], ['end', 10, 10]], {}, false],
+      ['ends away from where it started: not a tap', [['start', 10, 10], ['end', 10, 30]], {}, false],
+      ['is cancelled: not a tap', [['start', 10, 10], ['cancel', 10, 10]], {}, false],
+      ['comes with a second finger: not a tap', [['start', 10, 10], ['end', 10, 10]], { fingers: 2 }, false],
+      ['ends while the page scrolls (the end cannot be cancelled): left to the click', [['start', 10, 10], ['end', 10, 10]], { cancelable: false }, false],
+    ])('%s', (_case, steps, { fingers = 1, cancelable = true }, tapped) => {
+      const { tk } = makeToolkit();
+      const onTap = vi.fn();
+      const button = tk.button({ text: 'Login', kind: 'confirm', onTap });
+      tk.attach(button);
+      let end: TouchEvent | undefined;
+      for (const [kind, x, y] of steps) {
+        const event = touchEvent(button.el, `touch${kind}`, x, y, kind === 'start' ? fingers : 1, kind === 'end' ? cancelable : true);
+        if (kind === 'end') end = event;
+      }
+      expect(onTap).toHaveBeenCalledTimes(tapped ? 1 : 0);
+      // A tap's end is cancelled, so the browser makes no click of it as well.
+      if (end) expect(end.defaultPrevented).toBe(tapped);
+    });
+  });
+
   it('does not take the focus from a field when pressed (the press\'s default is cancelled)', () => {
     const { tk, root } = makeToolkit();
     const field = document.createElement('input');
