@@ -1,7 +1,8 @@
 // The sign-on plug-in's native side in a browser. Scripts can neither send Cookie nor read Set-Cookie,
 // so this side works on the page's own origin through the browser's cookie jar:
 // - credentials login: POST the login form; the result text is the script-visible cookies that are
-//   new or changed after the answer, as name=value pairs joined by "; ";
+//   new or changed by the answer (known at its head when it set any), as name=value pairs joined
+//   by "; ";
 // - cookie login: make the stored pairs current, GET the session address; the result text is the
 //   answer's final URL, a line break and its body.
 import type { Settings } from '../../app/settings';
@@ -66,13 +67,23 @@ export function createWebSso(options: WebSsoOptions): SsoNative {
       redirect: 'follow',
       signal,
     });
-    // The exchange is over once the whole answer is in.
-    await response.text();
-    const changed: string[] = [];
-    for (const [name, value] of jarPairs(jar)) {
-      if (before.get(name) !== value) changed.push(`${name}=${value}`);
+    const changedCookies = () => {
+      const changed: string[] = [];
+      for (const [name, value] of jarPairs(jar)) {
+        if (before.get(name) !== value) changed.push(`${name}=${value}`);
+      }
+      return changed.join('; ');
+    };
+    // The service's verdict is in the cookies that the head of its answer set: once there are any,
+    // the body (which tells nothing) is read to its end in the background. An answer that set none
+    // is waited for whole, so that one cut off mid-body is still a failed exchange.
+    const atHead = changedCookies();
+    if (atHead !== '') {
+      response.text().catch(() => undefined);
+      return atHead;
     }
-    return changed.join('; ');
+    await response.text();
+    return changedCookies();
   }
 
   async function cookieLogin(args: FormPostArgs): Promise<string> {

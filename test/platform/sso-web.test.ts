@@ -73,6 +73,40 @@ describe('web sign-on plug-in: credentials login', () => {
     await expect(sso.formPost(credentials())).resolves.toBe(result);
   });
 
+  describe('how much of the answer it waits for', () => {
+    const endless = (onRead: () => void) =>
+      new ReadableStream<Uint8Array>({
+        pull: () => {
+          onRead();
+          return new Promise(() => {});
+        },
+      });
+    const cut = () =>
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('<result><na'));
+          controller.error(new TypeError('network error'));
+        },
+      });
+
+    it('answers at the head when it set cookies, and reads the body to its end meanwhile', async () => {
+      let bodyRead = false;
+      const { sso } = setup({
+        answer: async (_init, jar) => {
+          jar.write('PD-H-SESSION-ID=abc; Path=/');
+          return new Response(endless(() => (bodyRead = true)));
+        },
+      });
+      await expect(sso.formPost(credentials())).resolves.toBe('PD-H-SESSION-ID=abc');
+      expect(bodyRead).toBe(true);
+    });
+
+    it('waits for the whole answer when its head set no cookie, and fails when the body is cut', async () => {
+      const { sso } = setup({ answer: async () => new Response(cut()) });
+      await expect(sso.formPost(credentials())).rejects.toThrow('network error');
+    });
+  });
+
   it('answers with the result text whatever the status of the answer', async () => {
     const { sso } = setup({
       answer: async (_init, jar) => {
