@@ -11,6 +11,7 @@ import { createHomeFeeds } from './feeds/HomeFeeds';
 import { createHomeAbout } from './about/HomeAbout';
 import { switchTab } from './tabSwitch';
 import { loadLaterWidgets } from './mainScreenLoader';
+import { pageIdleHost, whenLongIdle } from './idleTime';
 import iconScore from './images/icon_score.svg';
 import iconFeed from './images/icon_feed.svg';
 
@@ -27,51 +28,21 @@ export const TABS: readonly (TabSpec & { action: string })[] = [
 
 /** The order in which idle time builds the cards that have not been needed yet. */
 export const IDLE_BUILD_ORDER: readonly LaterCardIndex[] = [1, 2, 3, 4, 5];
-/** An idle callback runs at the latest this long after it was asked for. */
+/** A card left to idle time is built at the latest this long after it was due. */
 export const IDLE_TIMEOUT_MS = 2000;
 
 /** The card that holds each list that `OfflineCache` binds by id. */
 const LIST_CARDS: Readonly<Record<string, 1 | 3>> = { grouplist: 1, feedsTableList: 3, feedsFilterTableList: 3 };
 
-type IdleWindow = Window & {
-  requestIdleCallback?(callback: (deadline: { timeRemaining(): number }) => void, options?: { timeout: number }): number;
-  cancelIdleCallback?(handle: number): void;
-};
-
 /** How long an idle period must be for the main screen to be built ahead in it. */
 export const SPARE_BUILD_IDLE_MS = 40;
 
-/** Runs `fn` when the page is idle (a timer where there are no idle callbacks); returns the cancel. */
-function whenIdle(ctx: AppContext, fn: () => void): () => void {
-  const win = window as IdleWindow;
-  if (typeof win.requestIdleCallback === 'function' && typeof win.cancelIdleCallback === 'function') {
-    const handle = win.requestIdleCallback(fn, { timeout: IDLE_TIMEOUT_MS });
-    return () => win.cancelIdleCallback!(handle);
-  }
-  const handle = ctx.setTimer(fn, 0);
-  return () => ctx.clearTimer(handle);
-}
-
 /**
- * Runs `fn` in an idle period of at least SPARE_BUILD_IDLE_MS: no frame is due, so nothing that
- * moves on the screen waits for it (a timer where there are no idle callbacks); returns the cancel.
+ * How much of an idle period must be left for a step of the building done once the scores are drawn
+ * (the board's carousel, a card): the longest take several frames' time on a slow phone, and the
+ * frame right after the bars have grown must not wait for them.
  */
-function whenLongIdle(ctx: AppContext, fn: () => void): () => void {
-  const win = window as IdleWindow;
-  if (typeof win.requestIdleCallback !== 'function' || typeof win.cancelIdleCallback !== 'function') {
-    const handle = ctx.setTimer(fn, 0);
-    return () => ctx.clearTimer(handle);
-  }
-  let handle = 0;
-  const ask = () => {
-    handle = win.requestIdleCallback!((deadline) => {
-      if (deadline.timeRemaining() >= SPARE_BUILD_IDLE_MS) fn();
-      else ask();
-    });
-  };
-  ask();
-  return () => win.cancelIdleCallback!(handle);
-}
+export const LATER_BUILD_IDLE_MS = 40;
 
 /** A main screen built ahead of its `start`, per app run: built while the student types, or on its way. */
 interface Spare {
@@ -89,7 +60,7 @@ export function prepareSpareMainScreen(ctx: AppContext): void {
   if (spares.has(ctx)) return;
   const spare: Spare = { main: null, cancel: null };
   spares.set(ctx, spare);
-  spare.cancel = whenLongIdle(ctx, () => {
+  spare.cancel = whenLongIdle(pageIdleHost(ctx), () => {
     spare.cancel = null;
     // Signed in meanwhile, or not on the sign-in screen: a later sign-out asks again.
     if (ctx.main !== null || ctx.login === null) {
@@ -99,7 +70,7 @@ export function prepareSpareMainScreen(ctx: AppContext): void {
     spare.main = assembleHomeMain(ctx, null);
     // In the viewport already, laid out and painted unseen: the sign-in has only to slide it in.
     ctx.viewport.control.prepareCard(spare.main.control);
-  });
+  }, { minMs: SPARE_BUILD_IDLE_MS });
 }
 
 /** The main screen built ahead for this run, if it is built. */
@@ -209,7 +180,9 @@ function assembleHomeMain(ctx: AppContext, beforeBuilding: ((scores: Scores) => 
     return listId === 'feedsTableList' ? feeds.allClubsList : feeds.filterList;
   }
 
-  // Once the scores are drawn: the rest of the scores card, the later widgets, then one card per idle callback.
+  const laterIdle = (fn: () => void) => whenLongIdle(pageIdleHost(ctx), fn, { minMs: LATER_BUILD_IDLE_MS, latestMs: IDLE_TIMEOUT_MS });
+
+  // Once the scores are drawn: the rest of the scores card, the later widgets, then one card per idle period.
   function buildInIdle(): void {
     const steps: (() => void)[] = [
       () => scores.finishBuilding(),
@@ -220,9 +193,9 @@ function assembleHomeMain(ctx: AppContext, beforeBuilding: ((scores: Scores) => 
       cancelIdle = null;
       if (destroyed) return;
       steps.shift()?.();
-      if (steps.length) cancelIdle = whenIdle(ctx, next);
+      if (steps.length) cancelIdle = laterIdle(next);
     };
-    cancelIdle = whenIdle(ctx, next);
+    cancelIdle = laterIdle(next);
   }
   scores.whenSettled(buildInIdle);
 

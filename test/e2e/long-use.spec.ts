@@ -134,10 +134,13 @@ test(`${SWITCHES} tab switches: no error, one main screen, no growth`, async ({ 
     await expect(title).toContainText(TABS[index].heading);
   };
   // A first round makes what the tabs make once; the carousels set themselves up lazily (once the
-  // scores are drawn, once their code is in), adding their listeners then.
+  // scores are drawn, once their code is in), and the widgets that only later screens use come in
+  // idle time (the club picker's sheet and wheel), each adding its listeners then.
   for (const index of order.slice(0, 10)) await tap(index);
   await expect(page.locator('.tk-carousel')).not.toHaveCount(0);
   await expect(page.locator('.tk-carousel:not(.tk-carousel-started)')).toHaveCount(0);
+  const laterWidgets = ['ion-modal', 'ion-picker', 'ion-picker-column', 'ion-picker-column-option'];
+  await expect.poll(() => page.evaluate((tags) => tags.filter((tag) => !customElements.get(tag)), laterWidgets)).toEqual([]);
   const first = await footprint(cdp);
   for (const index of order.slice(10)) await tap(index);
   await expect(mainScreen(page)).toHaveCount(1);

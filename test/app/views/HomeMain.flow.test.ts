@@ -10,6 +10,7 @@ import type { MemoryResponder } from '../../../platform/memory';
 import { contentPhone, savedRecords } from '../content/contentApp';
 import { demoRecord, heldReply } from '../scores/scoresApp';
 import { idleBuilt, startTestApp, TEST_SETTINGS, type TestApp } from '../harness';
+import { IDLE_TIMEOUT_MS, LATER_BUILD_IDLE_MS } from '../../../app/views/HomeMain';
 
 const NYAA_URL = TEST_SETTINGS.mobileWebServerAddress + NYAA_SERVICE_PATH;
 const NO_POINTS = '<result> <scheme>REVAMP</scheme><total-points>0</total-points><grade>NIL</grade></result>';
@@ -38,6 +39,32 @@ async function start(options: { score: MemoryResponder; offline?: boolean; befor
   options.beforeStart?.(a);
   a.ready();
   return a;
+}
+
+/** Gives the window idle callbacks whose periods the test hands out, one request at a time. */
+function stubIdleCallbacks() {
+  const pending = new Map<number, (deadline: { timeRemaining(): number; didTimeout: boolean }) => void>();
+  let next = 1;
+  const win = window as unknown as Record<string, unknown>;
+  const before = { request: win.requestIdleCallback, cancel: win.cancelIdleCallback };
+  win.requestIdleCallback = (callback: (deadline: { timeRemaining(): number; didTimeout: boolean }) => void) => {
+    pending.set(next, callback);
+    return next++;
+  };
+  win.cancelIdleCallback = (handle: number) => pending.delete(handle);
+  return {
+    /** One idle period of `remaining` ms for everything that asked so far; then lets what it started settle. */
+    async deliver(remaining: number) {
+      const callbacks = [...pending.values()];
+      pending.clear();
+      for (const callback of callbacks) callback({ timeRemaining: () => remaining, didTimeout: false });
+      await vi.advanceTimersByTimeAsync(0);
+    },
+    restore() {
+      win.requestIdleCallback = before.request;
+      win.cancelIdleCallback = before.cancel;
+    },
+  };
 }
 
 const built = (a: TestApp) => LATER_CARDS.filter((index) => a.ctx.main!.builtCard(index) !== null);
@@ -181,6 +208,36 @@ describe('idle building', () => {
     expect(nyaaRequests(a)).toBe(1);
     // The board's Swiper set-up was let go before the cards.
     await vi.waitFor(() => expect(board().classList.contains('tk-carousel-started')).toBe(true));
+  });
+
+  it('with idle callbacks: each step waits for a period that leaves it room, or for the time limit', async () => {
+    const held = heldReply();
+    const a = await start({ score: held.responder });
+    const board = () => a.root.querySelector('#HomeCCAScoreBottomCarousel')!;
+    const idle = stubIdleCallbacks();
+    try {
+      held.open(demoRecord('p1000005'));
+      // The view, its 500 ms, the bars' 500 ms: the scores are drawn.
+      await vi.advanceTimersByTimeAsync(1000);
+      // A frame is due soon (the one right after the bars have grown): nothing is built in its gap.
+      for (let i = 0; i < 3; i++) await idle.deliver(LATER_BUILD_IDLE_MS - 1);
+      expect(board().classList.contains('tk-carousel-started')).toBe(false);
+      expect(built(a)).toEqual([]);
+      // No frame due: the board's carousel is set up, and the next steps follow one period each.
+      await idle.deliver(LATER_BUILD_IDLE_MS);
+      await vi.waitFor(() => expect(board().classList.contains('tk-carousel-started')).toBe(true));
+      await idle.deliver(LATER_BUILD_IDLE_MS);
+      await idle.deliver(LATER_BUILD_IDLE_MS);
+      expect(built(a)).toEqual([1]);
+      // Frames keep coming (short periods only): once the limit is past, the next step runs anyway.
+      await idle.deliver(1);
+      expect(built(a)).toEqual([1]);
+      await vi.advanceTimersByTimeAsync(IDLE_TIMEOUT_MS);
+      await idle.deliver(1);
+      expect(built(a)).toEqual([1, 2]);
+    } finally {
+      idle.restore();
+    }
   });
 
   it('waits for a bar whose transition still runs when the bars\' 500 ms are up', async () => {
