@@ -28,8 +28,12 @@ function plainTitle(title: string): HomeAction {
   };
 }
 
-/** `start` puts the main screen in place at the latest this long after it is called. */
-export const MAIN_SCREEN_WAIT_MS = 50;
+/**
+ * `start` puts the main screen in place at the latest this long after it is called. Long enough for
+ * the score reply of a nearby server even on a slow phone: once the slide has begun, its frames come
+ * ahead of the reply's handling for most of the slide's length.
+ */
+export const MAIN_SCREEN_WAIT_MS = 200;
 
 export const Home: Record<string, HomeAction> = {
   index(ctx) {
