@@ -1,6 +1,10 @@
-// Reads the score service's reply into the score model. Pure: the XML parser is handed in.
+// Reads the score service's reply into the score model. Pure: the XML parser is handed in. A reply
+// of the plain shape (no comments, CDATA sections or processing instructions besides the XML
+// declaration) is read by the app's own small reader, in a fraction of DOMParser's time on the
+// sign-in's way to the first view; DOMParser reads and judges every other one.
 import type { ComponentRecord } from '../../models/ComponentRecord';
 import type { ComponentsItem } from '../../models/ComponentsItem';
+import { readPlainXml, type PlainElement } from '../../stores/plainXml';
 import { leadingWholeNumber, readTotal } from './numbers';
 
 export const GRADES = ['NIL', 'BRONZE', 'SILVER', 'GOLD', 'GOLD with HONOURS'] as const;
@@ -48,6 +52,67 @@ export interface XmlParser {
   parseFromString(text: string, type: 'text/xml'): Document;
 }
 
+/** What the reading needs of a node: a DOM node has it, and so has a node of the plain reader's tree. */
+interface RecordNode {
+  readonly nodeType: number;
+  readonly nodeName: string;
+  readonly childNodes: ArrayLike<RecordNode>;
+  readonly textContent: string | null;
+}
+
+/** What the reading needs of a parsed reply: a DOM document has it. */
+interface RecordDocument {
+  readonly documentElement: RecordNode | null;
+  getElementsByTagName(name: string): ArrayLike<RecordNode>;
+}
+
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+
+/**
+ * The plain reader's tree as the reading sees a DOM document: text runs as text nodes, elements by
+ * qualified name, each node one object (the reading compares them).
+ */
+function plainDocument(tree: PlainElement): RecordDocument {
+  const byName = new Map<string, RecordNode[]>();
+  const wrap = (el: PlainElement): RecordNode => {
+    const childNodes: RecordNode[] = [];
+    const node: RecordNode = {
+      nodeType: ELEMENT_NODE,
+      nodeName: el.name,
+      childNodes,
+      get textContent() {
+        let text = '';
+        for (const child of childNodes) text += child.textContent;
+        return text;
+      },
+    };
+    // Document order: an element comes before the elements inside it.
+    const named = byName.get(el.name);
+    if (named) named.push(node);
+    else byName.set(el.name, [node]);
+    for (const child of el.children) {
+      childNodes.push(typeof child === 'string' ? { nodeType: TEXT_NODE, nodeName: '#text', childNodes: [], textContent: child } : wrap(child));
+    }
+    return node;
+  };
+  const rootElement = tree.children.find((child): child is PlainElement => typeof child !== 'string');
+  const documentElement = rootElement ? wrap(rootElement) : null;
+  return { documentElement, getElementsByTagName: (name) => byName.get(name) ?? [] };
+}
+
+/**
+ * Our own reader's tree when the reply is of the plain shape and well-formed, else null. Comments
+ * and processing instructions are nodes in a DOM document but not in that tree, and the reading
+ * counts nodes, so a reply with any of them (or a CDATA section, or a document type) goes to
+ * DOMParser.
+ */
+function readPlainRecord(finalXml: string): RecordDocument | null {
+  if (finalXml.includes('<!') || finalXml.indexOf('<?', 1) !== -1) return null;
+  const tree = readPlainXml(finalXml);
+  return tree ? plainDocument(tree) : null;
+}
+
 /** The two rewrites that make the service's reply parseable and give the root its leading text node. */
 export function rewriteReply(reply: string): string {
   return reply.replace('<result><scheme>', '<result> <scheme>').replace(/&/g, '&amp;');
@@ -92,21 +157,22 @@ export function getLengthOfElemnts(activityCounts: readonly number[], index: num
   return offset;
 }
 
-function isParseError(doc: Document): boolean {
+function isParseError(doc: RecordDocument): boolean {
   return !doc.documentElement || doc.getElementsByTagName('parsererror').length > 0;
 }
 
-function firstText(doc: Document, name: string): string {
+function firstText(doc: RecordDocument, name: string): string {
   return doc.getElementsByTagName(name)[0]?.textContent ?? '';
 }
 
-function elements(doc: Document, name: string): Element[] {
+function elements(doc: RecordDocument, name: string): RecordNode[] {
   return Array.from(doc.getElementsByTagName(name));
 }
 
 /** Reads the eight components; null when the record is not in the shape the reading covers. */
-export function readComponents(doc: Document): ComponentRecord[] | null {
+export function readComponents(doc: RecordDocument): ComponentRecord[] | null {
   const root = doc.documentElement;
+  if (!root) return null;
   const holder = root.childNodes[CHILD_COMPONENTS];
   if (!holder || holder !== doc.getElementsByTagName('components')[0]) return null;
   const nodes = Array.from(holder.childNodes);
@@ -149,14 +215,17 @@ export function readComponents(doc: Document): ComponentRecord[] | null {
         m++;
       }
     }
-    result.push({ component_name: (nodes[i] as Element).nodeName, component_value: items, total_points: total });
+    result.push({ component_name: nodes[i].nodeName, component_value: items, total_points: total });
     offset += counts[i] === 0 ? 1 : counts[i];
   }
   return result;
 }
 
-/** Reads a reply of the score service. `previousScheme` stays when the record names none. */
-export function readScoreRecord(reply: string, previousScheme: string, parser: XmlParser): ScoreReading {
+/**
+ * Reads a reply of the score service. `previousScheme` stays when the record names none. Without
+ * `plainReader`, every reply goes to `parser`.
+ */
+export function readScoreRecord(reply: string, previousScheme: string, parser: XmlParser, { plainReader = true } = {}): ScoreReading {
   const finalXml = rewriteReply(reply);
   const unreadable = (ccaGrade: string, scheme: string): ScoreReading => ({
     finalXml,
@@ -167,13 +236,15 @@ export function readScoreRecord(reply: string, previousScheme: string, parser: X
     components: null,
   });
 
-  let doc: Document;
-  try {
-    doc = parser.parseFromString(finalXml, 'text/xml');
-  } catch {
-    return unreadable('NIL', previousScheme);
+  let doc: RecordDocument | null = plainReader ? readPlainRecord(finalXml) : null;
+  if (!doc) {
+    try {
+      doc = parser.parseFromString(finalXml, 'text/xml');
+    } catch {
+      return unreadable('NIL', previousScheme);
+    }
   }
-  if (isParseError(doc) || doc.documentElement.nodeName !== 'result') return unreadable('NIL', previousScheme);
+  if (isParseError(doc) || doc.documentElement?.nodeName !== 'result') return unreadable('NIL', previousScheme);
 
   const totalText = firstText(doc, 'total-points');
   let totalPoints = totalText !== '' ? readTotal(totalText) + NO_POINTS : NO_POINTS;

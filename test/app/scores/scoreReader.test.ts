@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import {
@@ -145,5 +145,60 @@ describe('readScoreRecord: replies the reading does not cover', () => {
 
   it('a record without points is not read positionally, so its shape does not matter', () => {
     expect(read(fixture('seven-components.xml').replace('<total-points>4', '<total-points>0')).end).toBe('no-points');
+  });
+});
+
+describe('readScoreRecord: our own reader and DOMParser', () => {
+  const fixtures = readdirSync(new URL('./fixtures/', import.meta.url)).sort();
+  const demo = readdirSync(new URL('../../../institution/data/scores/', import.meta.url)).filter((f) => f.endsWith('.xml')).sort();
+  const demoRecord = (name: string) => readFileSync(new URL(`../../../institution/data/scores/${name}`, import.meta.url), 'utf8');
+  const usual = recordXml({ total: '12', grade: 'NIL', components: pointsOnly([4, 8]) });
+
+  /** A parser that counts its uses and answers with happy-dom's. */
+  function counting(): XmlParser & { uses: number } {
+    return {
+      uses: 0,
+      parseFromString(text, type) {
+        this.uses++;
+        return parser.parseFromString(text, type);
+      },
+    };
+  }
+
+  it.each([
+    ...fixtures.map((name) => [`fixture ${name}`, fixture(name)]),
+    ...demo.map((name) => [`demo record ${name}`, demoRecord(name)]),
+    ['white space and line ends of every kind between the fields', usual.replace(/></g, '>\r\n  <')],
+    ['a carriage return written as a reference, and the service\'s own references', usual.replace('Activity 1', 'A&#13;B &#x26; C &lt;D&gt;')],
+    ['names with a declared prefix', usual.replace('<result>', '<result xmlns:x="urn:x">').replace('Activity 2', '<x:em>Act</x:em>ivity 2')],
+    ['an element inside an activity name: its text joined', usual.replace('Activity 1', 'Big <b>news</b>')],
+    ['an empty activity written both ways', usual.replace('<activity/>', '<activity></activity>')],
+    ['a misplaced end tag', usual.replace('</grade>', '</grad>')],
+    ['a second root', usual + '<result/>'],
+    ['an element named parsererror', usual.replace('<scheme>', '<parsererror/><scheme>')],
+  ])('%s: read alike', (_case, reply) => {
+    expect(read(reply)).toEqual(readScoreRecord(reply, 'REVAMP', parser, { plainReader: false }));
+  });
+
+  it('reads a record of the usual shape without DOMParser', () => {
+    const used = counting();
+    expect(readScoreRecord(demoRecord('p1000005.xml'), 'REVAMP', used)).toMatchObject({ end: 'points', ccaGrade: 'GOLD', totalPoints: 147 });
+    expect(readScoreRecord(usual, 'REVAMP', used).end).toBe('points');
+    expect(used.uses).toBe(0);
+  });
+
+  it.each([
+    ['a comment among the components, which DOMParser counts as a node', usual.replace('<service>', '<!-- s --><service>'), 'unreadable'],
+    ['a comment inside an activity name', usual.replace('Activity 1', 'Acti<!-- x -->vity 1'), 'points'],
+    // (happy-dom reads no CDATA section, so only the hand-over is checked here.)
+    ['a CDATA section', usual.replace('Activity 1', '<![CDATA[<Activity 1>]]>'), null],
+    ['a processing instruction among the root\'s nodes, which moves the components', usual.replace('<components>', '<?note here?><components>'), 'unreadable'],
+    ['a document type', '<!DOCTYPE result>' + usual, 'points'],
+    ['a record that is not well-formed', usual.replace('</result>', ''), 'unreadable'],
+  ])('leaves %s to DOMParser', (_case, reply, end) => {
+    const used = counting();
+    const reading = readScoreRecord(reply, 'REVAMP', used);
+    expect(used.uses).toBe(1);
+    if (end) expect(reading.end).toBe(end);
   });
 });
