@@ -1,16 +1,26 @@
-// A full-screen modal layer with a spinner and a text; while it is up it takes every tap and
-// keeps the focus away from the fields below it. It stays in the page, hidden, between showings:
-// showing it then changes a class instead of building, styling and laying it out anew in the tap
-// that asks for it.
+// A full-screen modal layer with a spinner and a text; while it is up it takes every tap and key
+// and keeps the focus away from the fields below it. It stays in the page, hidden, between
+// showings: showing it then changes a class instead of building, styling and laying it out anew in
+// the tap that asks for it.
+//
+// It can be shown revealed later: up at once, taking every tap and key, but with nothing of it in
+// the page yet (the taps are caught on their way to it), its spinner, text and dimming and the move
+// of the focus coming only if it is still up after a while. A wait that ends sooner draws nothing:
+// on a slow phone the frames that drew the mask, and the style pass of the focus move, came ahead
+// of the handling of what was waited for.
 import { spinnerElement } from './icons';
-import type { Look } from './types';
+import type { Look, LoadMaskOptions } from './types';
 
 const SHOWN = 'tk-load-mask-up';
+/** What a tap is made of; each is caught before it reaches the page while the mask is up unseen. */
+const TAP_EVENTS = ['touchstart', 'touchend', 'pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click'] as const;
 
 export class LoadMask {
   readonly el: HTMLElement;
   private readonly textEl: HTMLElement;
   private shownText: string | null = null;
+  private revealed = false;
+  private revealTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** `place` puts the (hidden) mask into the page, above everything else in it. */
   constructor(look: Look, place: (el: HTMLElement) => void) {
@@ -30,17 +40,52 @@ export class LoadMask {
     place(el);
   }
 
+  /** The text of the mask while it is up (seen or not yet), else null. */
   get text(): string | null {
     return this.shownText;
   }
 
-  show(text: string): void {
-    this.textEl.textContent = text;
+  /** True while the mask is up and can be seen. */
+  get seen(): boolean {
+    return this.revealed;
+  }
+
+  show(text: string, { revealAfterMs = 0 }: LoadMaskOptions = {}): void {
     if (this.shownText === null) {
       document.addEventListener('focusin', this.keepFocus, true);
       document.addEventListener('keydown', this.swallowKey, true);
     }
     this.shownText = text;
+    if (this.revealed) {
+      this.writeText();
+      return;
+    }
+    if (revealAfterMs <= 0) {
+      this.reveal();
+    } else if (this.revealTimer === null) {
+      // Shown again while it waits, the earlier wait holds.
+      for (const type of TAP_EVENTS) document.addEventListener(type, this.swallowTap, { capture: true, passive: false });
+      this.revealTimer = setTimeout(() => this.reveal(), revealAfterMs);
+    }
+  }
+
+  private writeText(): void {
+    // Writing the same text again would still lay the text out anew.
+    if (this.textEl.textContent !== this.shownText) this.textEl.textContent = this.shownText;
+  }
+
+  private stopCatchingTaps(): void {
+    if (this.revealTimer === null) return;
+    clearTimeout(this.revealTimer);
+    this.revealTimer = null;
+    for (const type of TAP_EVENTS) document.removeEventListener(type, this.swallowTap, { capture: true });
+  }
+
+  private reveal(): void {
+    this.stopCatchingTaps();
+    if (this.shownText === null) return;
+    this.revealed = true;
+    this.writeText();
     this.el.classList.add(SHOWN);
     this.el.removeAttribute('aria-hidden');
     // Focusing the mask takes the focus from the field in one move (each move costs a style pass);
@@ -53,19 +98,29 @@ export class LoadMask {
   hide(): void {
     if (this.shownText === null) return;
     this.shownText = null;
+    this.stopCatchingTaps();
     document.removeEventListener('focusin', this.keepFocus, true);
     document.removeEventListener('keydown', this.swallowKey, true);
+    if (!this.revealed) return;
+    this.revealed = false;
     this.el.classList.remove(SHOWN);
     this.el.setAttribute('aria-hidden', 'true');
     // Hidden, it cannot keep the focus (nor could it, removed).
     if (document.activeElement === this.el) this.el.blur();
   }
 
+  // Up but not seen yet: the tap goes nowhere, as it would on the mask.
+  private readonly swallowTap = (event: Event): void => {
+    if (event.cancelable) event.preventDefault();
+    event.stopPropagation();
+  };
+
   private refocusing = false;
 
   private readonly keepFocus = (event: FocusEvent): void => {
     const target = event.target;
-    if (this.refocusing || !(target instanceof HTMLElement) || this.el.contains(target)) return;
+    // Not seen yet, the mask leaves the focus where it is (and takes the keys).
+    if (this.refocusing || !this.revealed || !(target instanceof HTMLElement) || this.el.contains(target)) return;
     // A message box or a sheet keeps the focus inside itself; fighting over it would never end.
     if (target.closest('.tk-message-box, ion-modal')) return;
     this.refocusing = true;

@@ -19,6 +19,7 @@ import type {
   CarouselOptions,
   Control,
   ListOptions,
+  LoadMaskOptions,
   Look,
   PanelOptions,
   PickerOptions,
@@ -172,9 +173,9 @@ export class ToolkitImpl implements Toolkit, Kit {
     return [...this.boxes];
   }
 
-  showLoadMask(text: string): void {
+  showLoadMask(text: string, options?: LoadMaskOptions): void {
     this.checkUsable();
-    this.loadMask.show(text);
+    this.loadMask.show(text, options);
   }
 
   hideLoadMask(): void {

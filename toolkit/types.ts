@@ -274,9 +274,17 @@ export interface Toolkit {
   /** The message boxes currently open, oldest first. */
   openMessageBoxes(): readonly MessageBox[];
   /** A modal load mask with a spinner and a text that takes every tap until hidden. */
-  showLoadMask(text: string): void;
+  showLoadMask(text: string, options?: LoadMaskOptions): void;
   hideLoadMask(): void;
   readonly loadMaskText: string | null;
   /** Removes everything the toolkit put into the page (for tests and for ending the app). */
   dispose(): void;
+}
+
+export interface LoadMaskOptions {
+  /**
+   * Up at once (it takes every tap and key), but see-through until this long has passed: a wait
+   * that ends sooner shows nothing. 0, the default: seen at once.
+   */
+  revealAfterMs?: number;
 }

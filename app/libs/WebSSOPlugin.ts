@@ -19,6 +19,12 @@ import { judgeSignOn, type SignOnAnswer, type SignOnType } from './signOnJudge';
 /** How long the start waits for the stored values before it chooses. */
 export const STORED_VALUES_WAIT_MS = 500;
 export const LOAD_MASK_TEXT = 'Connecting...';
+/**
+ * The load mask takes the taps from the start of an attempt, but is seen only once the answer has
+ * taken this long: a quicker one would just flash it, and on a slow phone the frames that draw it
+ * and the focus it takes came ahead of the answer's handling.
+ */
+export const LOAD_MASK_REVEAL_MS = 200;
 export const FORM_TAG = 'WebSSO';
 /** The credentials of a sign-in are written at the latest this long after it (normally once the score request has its answer). */
 export const CREDENTIALS_WRITE_LATEST_MS = 5000;
@@ -257,9 +263,8 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
       ctx.tk.hideLoadMask();
       judged(type, answer, fromStart, encodedUserID, encodedPassword);
     };
-    // The request goes out first, in this same step (its answer cannot come before the step ends):
-    // the style pass that the mask's focus forces and the frame that draws the mask then overlap
-    // its round trip instead of delaying it.
+    // The request goes out first, in this same step (its answer cannot come before the step ends),
+    // then the mask covers the screen.
     formPost(
       [FORM_TAG, encodedUserID, encodedPassword, cookie, type],
       (text) => answered({ ok: true, text }),
@@ -268,7 +273,7 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
         answered({ ok: false });
       },
     );
-    ctx.tk.showLoadMask(LOAD_MASK_TEXT);
+    ctx.tk.showLoadMask(LOAD_MASK_TEXT, { revealAfterMs: LOAD_MASK_REVEAL_MS });
     ctx.log(`Sign-on: ${type} started.`);
     // The main screen's code arrives while the sign-on service answers.
     ctx.prepareMainScreen();

@@ -87,16 +87,16 @@ describe('the sign-in screen', () => {
     expect(a.ctx.login!.password.value).toBe(password);
   });
 
-  it('lower-cases the user ID, keeps the password as typed, posts in the same step and leaves the password field for the load mask', async () => {
+  it('lower-cases the user ID, keeps the password as typed, posts in the same step under the load mask', async () => {
     const a = await signInScreen();
     answerWith(a, { credentials: 'PD-H-LOGIN-FAILED=1' });
     const attempt = vi.spyOn(a.ctx.WebSSOPlugin, 'checkWebSSO');
     a.ctx.login!.password.focus();
     typeAndLogin(a, 'P123456', ' Pass Word ');
     expect(attempt).toHaveBeenCalledWith('p123456', ' Pass Word ', '', 'credentialsLogin');
-    // The request is out before anything waits, and the mask holds the focus.
+    // The request is out before anything waits, and the mask is up.
     expect(a.platform.sso.calls).toEqual([['WebSSO', 'p123456', '%20Pass%20Word%20', '', 'credentialsLogin']]);
-    expect(document.activeElement?.classList.contains('tk-load-mask')).toBe(true);
+    expect(a.ctx.tk.loadMaskText).toBe('Connecting...');
     await settle();
     expect(a.platform.sso.calls).toHaveLength(1);
   });

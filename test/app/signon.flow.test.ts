@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../app/settings';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { LOAD_MASK_REVEAL_MS } from '../../app/libs/WebSSOPlugin';
 import { startTestApp, type TestApp } from './harness';
 import {
   answerWith,
@@ -257,6 +258,31 @@ describe('one attempt from the sign-in screen', () => {
     typeAndLogin(a, 'p1000001', 'orbit pass');
     await until(() => screen(a) === 'main', 'the main screen');
     expect(a.messages()).toEqual([]);
+  });
+
+  it.each([
+    ['an answer within the time: the mask is never seen, the field keeps the focus', LOAD_MASK_REVEAL_MS - 1, false],
+    ['a slower answer: the mask is seen and takes the focus from the field', LOAD_MASK_REVEAL_MS, true],
+  ])('takes the taps from the start and is seen only for a slow answer: %s', async (_case, answerAfter, seen) => {
+    const a = await signInScreen();
+    const held = heldAnswer();
+    a.platform.sso.handler = () => held.promise;
+    a.ctx.login!.password.focus();
+    typeAndLogin(a, 'p1000001', 'orbit pass');
+    const mask = a.root.querySelector('.tk-load-mask')!;
+    const isSeen = () => mask.classList.contains('tk-load-mask-up');
+    const password = document.activeElement;
+    expect(a.ctx.tk.loadMaskText).toBe('Connecting...');
+    expect(isSeen()).toBe(false);
+    await vi.advanceTimersByTimeAsync(answerAfter);
+    expect(isSeen()).toBe(seen);
+    expect(document.activeElement === password).toBe(!seen);
+    held.resolve(SESSION_RESULT);
+    await until(() => screen(a) === 'main', 'the main screen');
+    expect(a.ctx.tk.loadMaskText).toBeNull();
+    // Nothing of the mask comes after the answer.
+    await vi.advanceTimersByTimeAsync(LOAD_MASK_REVEAL_MS);
+    expect(isSeen()).toBe(false);
   });
 
   it('covers the screen with "Connecting..." until the answer, and starts no second attempt meanwhile', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeToolkit } from './fixtures/toolkit';
 
 const mask = (root: HTMLElement) => root.querySelector<HTMLElement>('.tk-load-mask');
@@ -81,5 +81,79 @@ describe('load mask', () => {
     tk.hideLoadMask();
     button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(onKey).toHaveBeenCalledTimes(1);
+  });
+
+  describe('seen later', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** A field and a button below the mask, with what reaches them. */
+    function page(root: HTMLElement) {
+      const input = document.createElement('input');
+      const button = document.createElement('button');
+      const reached: string[] = [];
+      for (const type of ['touchstart', 'touchend', 'pointerdown', 'mousedown', 'click', 'keydown']) {
+        button.addEventListener(type, () => reached.push(type));
+        input.addEventListener(type, () => reached.push(type));
+      }
+      root.prepend(input, button);
+      const tap = () => {
+        for (const type of ['pointerdown', 'mousedown', 'click']) button.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true }));
+        for (const type of ['touchstart', 'touchend']) button.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+      };
+      return { input, reached, tap };
+    }
+
+    it('is up at once and takes every tap and key, but is seen and takes the focus only after the time', () => {
+      vi.useFakeTimers();
+      const { tk, root } = makeToolkit();
+      const { input, reached, tap } = page(root);
+      input.focus();
+      tk.showLoadMask('Connecting...', { revealAfterMs: 200 });
+      const el = mask(root);
+      expect(tk.loadMaskText).toBe('Connecting...');
+      expect(up(el)).toBe(false);
+      expect(document.activeElement).toBe(input);
+      tap();
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+      expect(reached).toEqual([]);
+      // Showing it again meanwhile does not start the wait over.
+      vi.advanceTimersByTime(150);
+      tk.showLoadMask('Connecting...', { revealAfterMs: 200 });
+      vi.advanceTimersByTime(49);
+      expect(up(el)).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(up(el)).toBe(true);
+      expect(el!.textContent).toBe('Connecting...');
+      expect(document.activeElement).toBe(el);
+      tk.hideLoadMask();
+      tap();
+      expect(reached).toEqual(['pointerdown', 'mousedown', 'click', 'touchstart', 'touchend']);
+    });
+
+    it('hidden before the time, it is never seen, leaves the focus where it was and lets taps through again', () => {
+      vi.useFakeTimers();
+      const { tk, root } = makeToolkit();
+      const { input, reached, tap } = page(root);
+      input.focus();
+      tk.showLoadMask('Connecting...', { revealAfterMs: 200 });
+      vi.advanceTimersByTime(199);
+      tk.hideLoadMask();
+      tap();
+      expect(reached).toHaveLength(5);
+      vi.advanceTimersByTime(1000);
+      expect(up(mask(root))).toBe(false);
+      expect(document.activeElement).toBe(input);
+    });
+
+    it('shown at once while it waits, it is seen at once, with the new text', () => {
+      vi.useFakeTimers();
+      const { tk, root } = makeToolkit();
+      tk.showLoadMask('Connecting...', { revealAfterMs: 200 });
+      tk.showLoadMask('Loading...');
+      expect(up(mask(root))).toBe(true);
+      expect(mask(root)!.textContent).toBe('Loading...');
+    });
   });
 });
