@@ -45,11 +45,6 @@ export class LoadMask {
     return this.shownText;
   }
 
-  /** True while the mask is up and can be seen. */
-  get seen(): boolean {
-    return this.revealed;
-  }
-
   show(text: string, { revealAfterMs = 0 }: LoadMaskOptions = {}): void {
     if (this.shownText === null) {
       document.addEventListener('focusin', this.keepFocus, true);
