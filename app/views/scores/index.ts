@@ -179,6 +179,10 @@ export function createScores(ctx: AppContext): Scores {
   function drawTopSegments(): void {
     const scoresCard = cardOrThrow();
     const segments = segmentsFor(state.ccaGrade, state.totalPoints);
+    state.btnFlag = 'current';
+    // The view is written and its timer set first: the selector and the board's slide are set up
+    // meanwhile, in the same task, so all of it shows in one frame.
+    scores.resetBottomContainer(state.ccaGrade ?? 'NIL');
     selector = tk.segmentedButton({
       className: state.screenWidth === TABLET_FORM_WIDTH ? 'segmentedBtniPad' : 'segmentedBtn',
       items: segments,
@@ -187,10 +191,6 @@ export function createScores(ctx: AppContext): Scores {
     });
     state.segmentedButton = selector;
     if (segments.length) scoresCard.dockSelector(selector);
-    state.btnFlag = 'current';
-    // The view is written and its timer set first: the board's slide is set up meanwhile, in the
-    // same task, so nothing of it shows before the view is written.
-    scores.resetBottomContainer(state.ccaGrade ?? 'NIL');
     scoresCard.showBoard();
   }
 
