@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeToolkit } from './fixtures/toolkit';
 
 const mask = (root: HTMLElement) => root.querySelector<HTMLElement>('.tk-load-mask');
@@ -84,6 +84,9 @@ describe('load mask', () => {
   });
 
   describe('seen later', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
     afterEach(() => {
       vi.useRealTimers();
     });
@@ -106,7 +109,6 @@ describe('load mask', () => {
     }
 
     it('is up at once and takes every tap and key, but is seen and takes the focus only after the time', () => {
-      vi.useFakeTimers();
       const { tk, root } = makeToolkit();
       const { input, reached, tap } = page(root);
       input.focus();
@@ -133,7 +135,6 @@ describe('load mask', () => {
     });
 
     it('hidden before the time, it is never seen, leaves the focus where it was and lets taps through again', () => {
-      vi.useFakeTimers();
       const { tk, root } = makeToolkit();
       const { input, reached, tap } = page(root);
       input.focus();
@@ -148,7 +149,6 @@ describe('load mask', () => {
     });
 
     it('shown at once while it waits, it is seen at once, with the new text', () => {
-      vi.useFakeTimers();
       const { tk, root } = makeToolkit();
       tk.showLoadMask('Connecting...', { revealAfterMs: 200 });
       tk.showLoadMask('Loading...');
