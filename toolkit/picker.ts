@@ -15,12 +15,15 @@ const SHEET_TAGS = [
   'ion-picker-column-option',
 ];
 const LATER = { defineNow: false };
+const NO_RECORDS: readonly never[] = [];
 import type { BindableStore, Picker as PickerContract, PickerOptions } from './types';
 
 export class Picker<T> extends BaseControl implements PickerContract<T> {
   private store: BindableStore<T> | null = null;
   private unsubscribe: (() => void) | null = null;
   private records: readonly T[] = [];
+  /** The records the options show, null before the first drawing. */
+  private drawn: readonly T[] | null = null;
   private chosen = -1;
   private chosenRecord: T | undefined;
   private opened = false;
@@ -158,16 +161,25 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
 
   /** Redraws the options from the store, keeping the chosen record when it is still there. */
   private rebuild(): void {
-    this.records = this.store ? this.store.records : [];
+    const records = this.store ? this.store.records : NO_RECORDS;
+    // The store also tells of its loading flag and of loads it refused: the same records.
+    if (records === this.drawn) return;
+    this.drawn = this.records = records;
     const { displayField } = this.options.slot;
-    this.column.replaceChildren(
-      ...this.records.map((record, i) => {
-        const option = ionElement('ion-picker-column-option', this.kit.look, LATER);
+    // The options are kept and rewritten: each new Ionic option scans the whole column once it
+    // loads, so drawing thousands of new ones on every load would take seconds.
+    const options = this.column.children;
+    for (let i = 0; i < records.length; i++) {
+      let option = options[i] as HTMLIonPickerColumnOptionElement | undefined;
+      if (!option) {
+        option = ionElement('ion-picker-column-option', this.kit.look, LATER);
         setIonProp(option, 'value', i);
-        option.textContent = textOf(record, displayField);
-        return option;
-      }),
-    );
+        this.column.append(option);
+      }
+      const text = textOf(records[i], displayField);
+      if (option.textContent !== text) option.textContent = text;
+    }
+    while (options.length > records.length) options[options.length - 1].remove();
     const kept = this.chosenRecord === undefined ? -1 : this.records.indexOf(this.chosenRecord);
     if (kept !== -1) this.setChosen(kept);
     else if (this.records.length > 0) this.setChosen(0);

@@ -25,6 +25,7 @@ export interface Control {
 /** What a list or picker needs of a store (the app's `Store` implements it). */
 export interface BindableStore<T> {
   readonly storeId: string;
+  /** A new array whenever the records change; the same one while they do not. */
   readonly records: readonly T[];
   /** True while a load of the store is under way. */
   readonly loading: boolean;

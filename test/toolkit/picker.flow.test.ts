@@ -59,6 +59,30 @@ describe('picker', () => {
     expect(store.listenerCount).toBe(0);
   });
 
+  it('keeps its option elements when the store changes: a loading flag or a refused load redraws nothing', () => {
+    const { picker, store, options, onConfirm } = build();
+    picker.bindSlot(store);
+    const first = options();
+    store.setLoading(true);
+    store.setLoading(false);
+    expect(options()).toEqual(first);
+    expect(options().every((o, i) => o === first[i])).toBe(true);
+
+    // New records rewrite the options in place; only the difference is added or removed.
+    store.setRecords([{ name: 'Drama', url_addr: 'drama.example.org' }, ...GROUPS]);
+    const grown = options();
+    expect(grown.map((o) => o.textContent)).toEqual(['Drama', 'Art Club', 'Band', 'Chess <Club>']);
+    expect(grown.slice(0, 3).every((o, i) => o === first[i])).toBe(true);
+    expect(grown.map((o) => o.value)).toEqual([0, 1, 2, 3]);
+    store.setRecords(GROUPS.slice(2));
+    expect(options().map((o) => o.textContent)).toEqual(['Chess <Club>']);
+    expect(options()[0]).toBe(first[0]);
+    store.setRecords([]);
+    expect(options()).toEqual([]);
+    picker.confirm();
+    expect(onConfirm).toHaveBeenCalledWith(undefined, undefined);
+  });
+
   it('opens and closes', () => {
     const { picker } = build();
     picker.open();
