@@ -16,6 +16,10 @@ const SHEET_TAGS = [
 ];
 const LATER = { defineNow: false };
 const NO_RECORDS: readonly never[] = [];
+/** Options added to the wheel at a time. */
+export const OPTION_BATCH = 50;
+/** The wheel grows once the chosen option is this close to its last. */
+export const OPTION_MARGIN = 15;
 import type { BindableStore, Picker as PickerContract, PickerOptions } from './types';
 
 export class Picker<T> extends BaseControl implements PickerContract<T> {
@@ -153,6 +157,8 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
   }
 
   private setChosen(index: number): void {
+    // The wheel holds the options up to a little beyond the chosen one.
+    if (index >= this.column.children.length - OPTION_MARGIN) this.drawOptions(index + OPTION_MARGIN + OPTION_BATCH);
     this.chosen = index;
     this.chosenRecord = this.records[index];
     setIonProp(this.column, 'value', index);
@@ -165,11 +171,28 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     // The store also tells of its loading flag and of loads it refused: the same records.
     if (records === this.drawn) return;
     this.drawn = this.records = records;
+    this.drawOptions(Math.max(OPTION_BATCH, this.column.children.length));
+    const kept = this.chosenRecord === undefined ? -1 : this.records.indexOf(this.chosenRecord);
+    if (kept !== -1) this.setChosen(kept);
+    else if (this.records.length > 0) this.setChosen(0);
+    else {
+      this.chosen = -1;
+      this.chosenRecord = undefined;
+      setIonProp(this.column, 'value', undefined);
+    }
+  }
+
+  /**
+   * Makes the column hold the first `count` records (at most all of them). Existing options are
+   * rewritten in place. Every new Ionic option scans the whole column when it loads, so a wheel of
+   * thousands at once would take many seconds: the wheel starts with a batch and grows as it turns.
+   */
+  private drawOptions(count: number): void {
+    const records = this.records;
+    const wanted = Math.min(count, records.length);
     const { displayField } = this.options.slot;
-    // The options are kept and rewritten: each new Ionic option scans the whole column once it
-    // loads, so drawing thousands of new ones on every load would take seconds.
     const options = this.column.children;
-    for (let i = 0; i < records.length; i++) {
+    for (let i = 0; i < wanted; i++) {
       let option = options[i] as HTMLIonPickerColumnOptionElement | undefined;
       if (!option) {
         option = ionElement('ion-picker-column-option', this.kit.look, LATER);
@@ -179,15 +202,7 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
       const text = textOf(records[i], displayField);
       if (option.textContent !== text) option.textContent = text;
     }
-    while (options.length > records.length) options[options.length - 1].remove();
-    const kept = this.chosenRecord === undefined ? -1 : this.records.indexOf(this.chosenRecord);
-    if (kept !== -1) this.setChosen(kept);
-    else if (this.records.length > 0) this.setChosen(0);
-    else {
-      this.chosen = -1;
-      this.chosenRecord = undefined;
-      setIonProp(this.column, 'value', undefined);
-    }
+    while (options.length > wanted) options[options.length - 1].remove();
   }
 
   private unbindStore(): void {

@@ -164,6 +164,43 @@ test('the feeds list, the club picker and a preferred club\'s feed', async ({ pa
   await expect(page.locator('#feedsTableList')).toBeVisible();
 });
 
+test('a long club list: the wheel starts with a batch, grows as it turns, and a club far down is chosen', async ({ page, context, baseURL }) => {
+  const host = new URL(baseURL!).hostname;
+  await context.addCookies([{ name: 'standin-size', value: '600', domain: host, path: '/' }]);
+  await signIn(page, STUDENT);
+  await openTab(page, 'CCA Feeds');
+  await page.locator('#feedSegmentedButton .tk-segment', { hasText: 'Preferred Club' }).click();
+  const picker = page.locator('#filterPicker');
+  await expect(picker).toBeVisible();
+  const clubs = await servedClubNames(page, '/portal/tqcca/tq-cca-groups.xml');
+  expect(clubs).toHaveLength(600);
+  const options = picker.locator('ion-picker-column-option');
+  const count = await options.count();
+  expect(count).toBeLessThan(clubs.length);
+  await expect(options).toHaveText(clubs.slice(0, count));
+
+  // Turning the wheel to its last option adds the next clubs, in order.
+  const turnToEnd = () =>
+    picker.locator('ion-picker-column').evaluate((column) => {
+      const wheel = column.shadowRoot!.querySelector('.picker-opts')!;
+      wheel.scrollTop = wheel.scrollHeight;
+    });
+  await turnToEnd();
+  await expect.poll(() => options.count()).toBeGreaterThan(count);
+  await turnToEnd();
+  await expect.poll(() => options.count()).toBeGreaterThan(2 * count - 1);
+  const grown = await options.count();
+  await expect(options).toHaveText(clubs.slice(0, grown));
+
+  const far = clubs[count + 10];
+  await options.filter({ hasText: far }).click();
+  await picker.locator('ion-button', { hasText: 'Done' }).click();
+  await expect(picker).toBeHidden();
+  const slug = `bench-${count + 10}`;
+  const news = await servedItems(page, `/clubs/${slug}/feed/`);
+  await expect(page.locator('#feedsFilterTableList .tk-row .feedTitle').first()).toHaveText(news[0].title);
+});
+
 test('a restart offline shows the saved clubs and feeds, and taps show the offline messages', async ({ context }) => {
   // Online: the first start saves the clubs; a second start in the same run saves the feed that
   // the feeds tab loaded.

@@ -13,6 +13,7 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { startTestApp, type TestApp } from '../app/harness';
 import { fixture as contentFixture, GROUPS_APP_URL, GROUPS_PORTAL_URL } from '../app/content/contentApp';
 import { preloadLazyWidgets } from '../../toolkit/ionic';
+import { OPTION_BATCH } from '../../toolkit/picker';
 import { escapes } from './escapes';
 import {
   LINK_PAYLOADS,
@@ -118,8 +119,10 @@ function checkPicker(a: TestApp, records: readonly GroupsItem[]): void {
   picker.open();
   expect(picker.isOpen).toBe(true);
   expect(picker.slotStore?.storeId).toBe('FeedsPickerStore');
+  // The wheel holds the first records, a batch at least, and grows as it turns.
   const options = Array.from(picker.el.querySelectorAll('ion-picker-column-option'), (o) => o.textContent);
-  expect(options).toEqual(records.map((r) => r.name));
+  expect(options.length).toBeGreaterThanOrEqual(Math.min(records.length, OPTION_BATCH));
+  expect(options).toEqual(records.slice(0, options.length).map((r) => r.name));
   picker.cancel();
 }
 

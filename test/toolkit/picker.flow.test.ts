@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { preloadLazyWidgets } from '../../toolkit/ionic';
+import { OPTION_BATCH, OPTION_MARGIN } from '../../toolkit/picker';
 import { MemoryStore } from './fixtures/memory-store';
 import { makeToolkit } from './fixtures/toolkit';
 
@@ -148,6 +149,42 @@ describe('picker', () => {
     button('Cancel').click();
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(picker.isOpen).toBe(false);
+  });
+
+  it('starts a long slot with a batch of options and grows the wheel as it turns, up to every record', () => {
+    const { picker, options, onConfirm } = build();
+    const clubs = Array.from({ length: 3 * OPTION_BATCH + 7 }, (_, i) => ({ name: `Club ${i}`, url_addr: `c${i}.example.org` }));
+    const store = new MemoryStore<Group>('FeedsPickerStore', clubs);
+    const names = (count: number) => clubs.slice(0, count).map((c) => c.name);
+    const column = picker.el.querySelector('ion-picker-column')!;
+    const turnTo = (value: number) => column.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+
+    picker.bindSlot(store);
+    expect(options().map((o) => o.textContent)).toEqual(names(OPTION_BATCH));
+    turnTo(OPTION_BATCH - OPTION_MARGIN - 1);
+    expect(options()).toHaveLength(OPTION_BATCH);
+    turnTo(OPTION_BATCH - OPTION_MARGIN);
+    const grown = options().length;
+    expect(grown).toBeGreaterThan(OPTION_BATCH - 1 + OPTION_MARGIN);
+    expect(options().map((o) => o.textContent)).toEqual(names(grown));
+    expect(options().map((o) => o.value)).toEqual(names(grown).map((_, i) => i));
+
+    // A choice beyond the wheel, and the last record, are drawn before they are chosen.
+    picker.choose(clubs.length - 1);
+    expect(options().map((o) => o.textContent)).toEqual(names(clubs.length));
+    expect(column.value).toBe(clubs.length - 1);
+    expect(options()[clubs.length - 1].classList.contains('tk-chosen')).toBe(true);
+    picker.confirm();
+    expect(onConfirm).toHaveBeenLastCalledWith(clubs.at(-1)!.url_addr, clubs.at(-1));
+
+    // A new list keeps the chosen record in view where it moved to.
+    const reloaded = [...clubs.slice(0, 2 * OPTION_BATCH), { name: 'New', url_addr: 'new.example.org' }, ...clubs.slice(2 * OPTION_BATCH)];
+    store.setRecords(reloaded);
+    expect(options().map((o) => o.textContent)).toEqual(reloaded.map((c) => c.name));
+    picker.confirm();
+    expect(onConfirm).toHaveBeenLastCalledWith(clubs.at(-1)!.url_addr, clubs.at(-1));
+    store.setRecords(clubs.slice(0, 3));
+    expect(options().map((o) => o.textContent)).toEqual(names(3));
   });
 
   it('refuses options it does not have', () => {
