@@ -20,5 +20,6 @@ export function createSsoNative(http: HttpClient, secure: SecureStorage, setting
       log: (line) => consoleLine('LOG: ' + line),
     });
   }
-  return createWebSso({ http, secure, settings });
+  const whenIdle = typeof requestIdleCallback === 'function' ? (task: () => void) => void requestIdleCallback(task) : undefined;
+  return createWebSso({ http, secure, settings, whenIdle });
 }

@@ -38,6 +38,8 @@ export interface WebSsoOptions {
   jar?: CookieJar;
   fetch?: Fetch;
   timeoutMs?: number;
+  /** Runs a task when the page is next idle. */
+  whenIdle?: (task: () => void) => void;
 }
 
 export function loginFormBody(args: FormPostArgs): string {
@@ -55,6 +57,11 @@ export function createWebSso(options: WebSsoOptions): SsoNative {
   const fetchFn: Fetch = options.fetch ?? ((input, init) => fetch(input, init));
   const timeoutMs = options.timeoutMs ?? FORM_POST_TIMEOUT_MS;
   let domain = '';
+  // The page's first cookie read asks the browser and holds the main thread for a while; read once
+  // while the page is idle, the read at the tap on "Login" is served from the page's own copy.
+  options.whenIdle?.(() => {
+    jar.read();
+  });
 
   async function credentialsLogin(args: FormPostArgs, signal: AbortSignal): Promise<string> {
     const address = requireAddress(settings.ssoLoginAddress, 'ssoLoginAddress');

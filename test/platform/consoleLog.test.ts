@@ -22,7 +22,7 @@ function fakeWindow() {
 afterEach(() => vi.useRealTimers());
 
 describe('console lines', () => {
-  it('are written at the next idle time, all of them, in order, with one idle request per batch', () => {
+  it('are written at idle times, one line each, in order, with one idle request waiting at a time', () => {
     const written: string[] = [];
     const { idle, win } = fakeWindow();
     const log = idleConsoleLog((line) => written.push(line), win);
@@ -32,20 +32,29 @@ describe('console lines', () => {
     expect(idle).toHaveLength(1);
     expect(idle[0].timeout).toBe(CONSOLE_FLUSH_MS);
     idle[0].callback();
-    expect(written).toEqual(['LOG: one', 'LOG: two']);
+    expect(written).toEqual(['LOG: one']);
+    expect(idle).toHaveLength(2);
     log('LOG: three');
     expect(idle).toHaveLength(2);
     idle[1].callback();
+    idle[2].callback();
     expect(written).toEqual(['LOG: one', 'LOG: two', 'LOG: three']);
+    // Nothing left: no further idle request until the next line.
+    expect(idle).toHaveLength(3);
+    log('LOG: four');
+    expect(idle).toHaveLength(4);
+    idle[3].callback();
+    expect(written).toEqual(['LOG: one', 'LOG: two', 'LOG: three', 'LOG: four']);
   });
 
   it('are written at once when the page goes away', () => {
     const written: string[] = [];
     const { listeners, win } = fakeWindow();
     const log = idleConsoleLog((line) => written.push(line), win);
+    log('LOG: first words');
     log('LOG: last words');
     listeners.get('pagehide')!();
-    expect(written).toEqual(['LOG: last words']);
+    expect(written).toEqual(['LOG: first words', 'LOG: last words']);
   });
 
   it('without idle callbacks, are written by the next task', () => {

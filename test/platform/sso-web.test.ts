@@ -210,4 +210,18 @@ describe('web sign-on plug-in: the rest', () => {
     await expect(sso.getUserData('key')).resolves.toBe('Ab3dE');
     await expect(sso.getUserData('userid')).rejects.toThrow();
   });
+
+  it('reads the cookie jar once when the page is idle, before any sign-in, and leaves the cookies as they were', async () => {
+    const jar = fakeJar({ JSESSIONID: 'j1' });
+    const reads = vi.spyOn(jar.jar, 'read');
+    const idle: (() => void)[] = [];
+    const platform = createMemoryPlatform();
+    createWebSso({ http: platform.http, secure: platform.secureStorage, settings: SETTINGS, jar: jar.jar, whenIdle: (task) => idle.push(task) });
+    expect(idle).toHaveLength(1);
+    expect(reads).not.toHaveBeenCalled();
+    idle[0]();
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(jar.written).toEqual([]);
+    expect([...jar.cookies]).toEqual([['JSESSIONID', 'j1']]);
+  });
 });
