@@ -2,6 +2,7 @@
 // holding the slot's title, "Cancel" and "Done". The options follow the bound store.
 import { BaseControl, describe, type Kit } from './control';
 import { ensureDefined, ionElement, setIonProp } from './ionic';
+import type { BindableStore, Picker as PickerContract, PickerOptions } from './types';
 
 // The sheet's Ionic parts are loaded when it first opens, not when it is created.
 const SHEET_TAGS = [
@@ -20,7 +21,6 @@ const NO_RECORDS: readonly never[] = [];
 export const OPTION_BATCH = 50;
 /** The wheel grows once the chosen option is this close to its last. */
 export const OPTION_MARGIN = 15;
-import type { BindableStore, Picker as PickerContract, PickerOptions } from './types';
 
 export class Picker<T> extends BaseControl implements PickerContract<T> {
   private store: BindableStore<T> | null = null;
