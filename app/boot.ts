@@ -205,5 +205,5 @@ export function bootApp(options: BootOptions): AppRun {
     doc.head.querySelectorAll('link[data-app="blurred-panels"]').forEach((l) => l.remove());
   }
 
-  return { ctx: ctx as AppContext, dispose };
+  return { ctx: ctx, dispose };
 }

@@ -5,8 +5,6 @@ export interface Route {
   action: string;
 }
 
-export const ROUTE_PATTERN = ':controller/:action';
-
 export function parseHistoryUrl(url: string): Route | null {
   const match = /^([^/]+)\/([^/]+)$/.exec(url);
   return match ? { controller: match[1], action: match[2] } : null;

@@ -33,7 +33,7 @@ function pageProbes() {
       const check = () => {
         frameAsked = false;
         if (done) return;
-        let ok = false;
+        let ok;
         try {
           ok = !!predicate();
         } catch {

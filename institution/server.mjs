@@ -55,7 +55,7 @@ export function readPassphrase(file = SECRETS_FILE) {
   try {
     parsed = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
-    throw new Error(`${path.relative(process.cwd(), file)} is not valid JSON: ${error.message}`);
+    throw new Error(`${path.relative(process.cwd(), file)} is not valid JSON: ${error.message}`, { cause: error });
   }
   if (typeof parsed?.keychainPassphrase !== 'string' || parsed.keychainPassphrase === '') {
     throw new Error(`${path.relative(process.cwd(), file)} must hold {"keychainPassphrase": "<text>"}.`);

@@ -13,7 +13,7 @@ export const CONSOLE_FLUSH_MS = 1000;
 
 export function idleConsoleLog(
   write: (line: string) => void = (line) => console.log(line),
-  win: IdleWindow | undefined = typeof window === 'undefined' ? undefined : (window as IdleWindow),
+  win: IdleWindow | undefined = typeof window === 'undefined' ? undefined : (window),
 ): (line: string) => void {
   const pending: string[] = [];
   let asked = false;

@@ -48,7 +48,7 @@ if (typeof Element.prototype.scrollTo !== 'function') {
       this.scrollLeft = xOrOptions;
       if (y !== undefined) this.scrollTop = y;
     }
-  } as Element['scrollTo'];
+  };
 }
 
 if (typeof Element.prototype.scrollIntoView !== 'function') {

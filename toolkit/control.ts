@@ -96,6 +96,7 @@ export class BaseControl implements Control {
   /** Takes `child` as a part of this control: it is destroyed with it. */
   adopt(child: BaseControl): void {
     if (child.isDestroyed) throw new Error(`Control ${describe(child)} is destroyed and cannot be placed.`);
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- walks up the owner chain from here
     for (let c: BaseControl | null = this; c; c = c.owner) {
       if (c === child) throw new Error(`Control ${describe(child)} cannot be placed inside itself.`);
     }

@@ -41,7 +41,7 @@ export function createKeychainPlugin(secure: SecureStorage): KeychainPlugin {
   const pending: Record<Kind, Map<string, Pending<never>>> = { get: new Map(), set: new Map(), remove: new Map() };
 
   function request<T>(kind: Kind, key: string, work: Promise<T>, callbacks: Pending<T>): void {
-    pending[kind].set(key, callbacks as Pending<never>);
+    pending[kind].set(key, callbacks);
     const answer = (settle: (pair: Pending<T>) => void) => {
       const pair = pending[kind].get(key) as Pending<T> | undefined;
       if (!pair) return;

@@ -12,7 +12,7 @@ const TEXTS: Record<ConnectionType, string> = {
 };
 
 /** The network-status text of a connection type; a type outside the table gives the empty text. */
-export function connectionText(type: ConnectionType | string): string {
+export function connectionText(type: string): string {
   return Object.prototype.hasOwnProperty.call(TEXTS, type) ? TEXTS[type as ConnectionType] : '';
 }
 

@@ -139,7 +139,7 @@ export function textRecordCodec<T extends object>(fields: readonly (keyof T & st
       const record: Record<string, string> = {};
       for (const f of fields) {
         if (typeof source[f] !== 'string') return null;
-        record[f] = source[f] as string;
+        record[f] = source[f];
       }
       return record as unknown as T;
     },

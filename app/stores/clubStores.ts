@@ -7,6 +7,7 @@ import { joinAddress } from '../settings';
 import { GROUPS_FIELDS, groupKeyOf, readFeeds, readGroups } from './clubReaders';
 import { NetworkStore } from './NetworkStore';
 import { OfflineStore, textRecordCodec, type RecordCodec } from './OfflineStore';
+import type { Store } from './Store';
 
 export const GROUPS_DOCUMENT_PATH = '/tqcca/tq-cca-groups.xml';
 export const ALL_CLUBS_FEED_PATH = '/feed/';
@@ -86,7 +87,7 @@ export function registerClubStores(ctx: AppContext): ClubStores {
     FeedsOfflineStore: new OfflineStore('FeedsOfflineStore', STORAGE_IDS.FeedsOfflineStore, local, feedsCodec),
     FeedsFilterOfflineStore: new OfflineStore('FeedsFilterOfflineStore', STORAGE_IDS.FeedsFilterOfflineStore, local, feedsCodec),
   };
-  for (const store of Object.values(stores)) ctx.stores.register(store);
+  for (const store of Object.values(stores) as Store<unknown>[]) ctx.stores.register(store);
 
   void stores.GroupsStore.load();
   void stores.FeedsPickerStore.load();

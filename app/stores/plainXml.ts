@@ -31,6 +31,7 @@ const XML_DECLARATION =
   /^<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(?:"1\.0"|'1\.0')(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(?:"[Uu][Tt][Ff]-8"|'[Uu][Tt][Ff]-8'))?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\n]*\?>/;
 // Characters XML does not allow (and, to be safe, the C1 controls it does), lone surrogates, and a
 // byte order mark at the start. No look-behind: older iOS web views lack it.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what this looks for
 const UNSURE_CHARACTERS = /[\x00-\x08\x0B\x0C\x0E-\x1F\x7F-\x9F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]|^\uFEFF/;
 const ONLY_SPACE = /^[ \t\n]*$/;
 

@@ -226,7 +226,7 @@ function assembleHomeMain(ctx: AppContext, beforeBuilding: ((scores: Scores) => 
         bind(store) {
           const l = real();
           if (l) l.bind(store);
-          else keptBindings.set(listId, store as BindableStore<unknown> | null);
+          else keptBindings.set(listId, store);
         },
         get hasBeenDrawn() {
           return real()?.hasBeenDrawn ?? false;

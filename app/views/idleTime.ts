@@ -27,7 +27,8 @@ export interface LongIdleOptions {
  * no idle callbacks); returns the cancel.
  */
 export function whenLongIdle(host: IdleHost, fn: () => void, { minMs, latestMs }: LongIdleOptions): () => void {
-  const { requestIdleCallback, cancelIdleCallback } = host;
+  const requestIdleCallback = host.requestIdleCallback?.bind(host);
+  const cancelIdleCallback = host.cancelIdleCallback?.bind(host);
   if (typeof requestIdleCallback !== 'function' || typeof cancelIdleCallback !== 'function') {
     const handle = host.setTimeout(fn, 0);
     return () => host.clearTimeout(handle);

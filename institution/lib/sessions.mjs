@@ -16,18 +16,8 @@ function lifetimeFromEnvironment() {
   return ms;
 }
 
-let lifetimeMs = lifetimeFromEnvironment();
+const lifetimeMs = lifetimeFromEnvironment();
 const sessions = new Map(); // id → { userId, expires }
-
-export function sessionLifetime() {
-  return lifetimeMs;
-}
-
-/** The lifetime of sessions created from now on. */
-export function setSessionLifetime(ms) {
-  if (!Number.isInteger(ms) || ms <= 0) throw new Error(`A session lifetime must be a whole number of ms above 0, not ${ms}.`);
-  lifetimeMs = ms;
-}
 
 function sweep(now) {
   for (const [id, session] of sessions) if (session.expires <= now) sessions.delete(id);

@@ -35,7 +35,7 @@ export function fileErrorFrom(error: unknown, operation: FileOperation, path: st
   const where = path ? `${path}: ` : '';
   const result = (fileCode: number) => new FileError(fileCode, `${where}${text}`);
 
-  const native = /^OS-PLUG-FILE-(\d{4})$/.exec(String(code ?? ''));
+  const native = /^OS-PLUG-FILE-(\d{4})$/.exec(typeof code === 'string' ? code : '');
   if (native) {
     const mapped = NATIVE_CODES[Number(native[1])];
     if (mapped !== undefined) return result(mapped);

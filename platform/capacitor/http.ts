@@ -143,10 +143,15 @@ function textOf(data: unknown): string {
   return JSON.stringify(data);
 }
 
+/** A native error's code or message as text; anything else is left out. */
+function printable(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
 function describeNativeError(error: unknown): string {
   if (error && typeof error === 'object') {
     const { code, message } = error as { code?: unknown; message?: unknown };
-    return `${String(code ?? '')} ${String(message ?? '')}`;
+    return `${printable(code)} ${printable(message)}`;
   }
   return String(error);
 }

@@ -96,7 +96,7 @@ export interface MemorySecureStorage extends SecureStorage {
 }
 
 /** What the native side does with a form post: the result text, an Error, or 'hang'. */
-export type FormPostHandler = (args: FormPostArgs) => Promise<string> | string | Error | 'hang';
+export type FormPostHandler = (args: FormPostArgs) => Promise<string> | string | Error;
 
 export interface MemorySso extends SsoNative {
   /** Answers formPost. 'hang' rejects after the plug-in's own 10 s time-out. Default: rejects. */
@@ -330,14 +330,14 @@ function createHttp(initialRoutes: Route[]): MemoryHttp & { routesSnapshot(): Ro
 
         const route = [...routes].reverse().find((r) => r.matches(url));
         if (!route) {
-          Promise.resolve().then(() => networkError('no route'));
+          void Promise.resolve().then(() => networkError('no route'));
           return;
         }
         let answer: ReturnType<MemoryResponder>;
         try {
           answer = route.responder({ url, headers: { ...request.headers } });
         } catch (error) {
-          Promise.resolve().then(() => networkError(error));
+          void Promise.resolve().then(() => networkError(error));
           return;
         }
         if (answer === 'hang') return;
@@ -472,7 +472,7 @@ function createSso(userData: Map<string, string>, handler: FormPostHandler): Mem
         try {
           answer = sso.handler([...args] as FormPostArgs);
         } catch (error) {
-          Promise.resolve().then(() => reject(error));
+          void Promise.resolve().then(() => reject(error instanceof Error ? error : new Error(String(error))));
           return;
         }
         if (answer === 'hang') {

@@ -34,8 +34,8 @@ export function setCookieLines(headers: Record<string, unknown> | undefined): st
   const lines: string[] = [];
   for (const [name, value] of Object.entries(headers ?? {})) {
     if (name.toLowerCase() !== 'set-cookie') continue;
-    if (Array.isArray(value)) lines.push(...value.map(String));
-    else if (value !== undefined && value !== null) lines.push(String(value));
+    if (Array.isArray(value)) lines.push(...value.map((v) => String(v)));
+    else if (typeof value === 'string') lines.push(value);
   }
   return lines.join('\n');
 }
@@ -51,7 +51,9 @@ function asError(reason: unknown): Error {
   if (reason instanceof Error) return reason;
   if (reason && typeof reason === 'object') {
     const { code, message } = reason as { code?: unknown; message?: unknown };
-    return new SsoError(`${String(message ?? 'native request failed')}${code ? ` (${String(code)})` : ''}`);
+    const text = typeof message === 'string' ? message : 'native request failed';
+    const suffix = typeof code === 'string' || typeof code === 'number' ? ` (${code})` : '';
+    return new SsoError(`${text}${suffix}`);
   }
   return new SsoError(String(reason));
 }

@@ -7,8 +7,6 @@ import { createDeviceSso } from './device';
 import { createWebSso } from './web';
 import { consoleLine } from '../consoleLog';
 
-export { SSO_SERVICE } from './userData';
-
 export function createSsoNative(http: HttpClient, secure: SecureStorage, settings: Settings): SsoNative {
   if (Capacitor.isNativePlatform()) {
     // Plug-in proxies are only ever called, never handed on as values (they look like promises).

@@ -64,7 +64,7 @@ describe('the sign-in screen', () => {
       expect(field.style.getPropertyValue('--tk-label-width')).toBe('40%');
     }
     const button = page.querySelector('.tk-button-confirm')!;
-    expect(button.textContent!.trim()).toBe('Login');
+    expect(button.textContent.trim()).toBe('Login');
     expect(title(a)).toBe('TQ Login');
   });
 

@@ -23,7 +23,7 @@ async function recordInAppBrowser(page: Page): Promise<void> {
     window.open = ((address?: string | URL) => {
       window.__opened.push(String(address));
       return null;
-    }) as typeof window.open;
+    });
   });
 }
 

@@ -365,7 +365,7 @@ test.describe('hostile bodies in the browser\'s own parser', () => {
       window.open = ((address?: string | URL) => {
         (window as unknown as { __opened: string[] }).__opened.push(String(address));
         return null;
-      }) as typeof window.open;
+      });
     });
     const escaped = SCRIPTED.replace(/</g, '&lt;').replace(/>/g, '&gt;');
     await answer(

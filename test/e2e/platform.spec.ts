@@ -71,7 +71,7 @@ test('GETs with fetch: statuses, lower-case headers, network errors and the time
   const failure = (url: string, timeoutMs?: number) =>
     page.evaluate(
       ([address, ms]) =>
-        window.platform!.http.get(address as string, ms ? { timeoutMs: ms as number } : {}).then(
+        window.platform!.http.get(address, ms ? { timeoutMs: ms } : {}).then(
           (r) => `status ${r.status}`,
           (e: { name: string; kind: string }) => `${e.name} ${e.kind}`,
         ),

@@ -10,7 +10,7 @@ const TABS = [
   { title: 'About', heading: 'About CCA', card: '#HomeAbout' },
 ];
 
-test('an offline start shows the main screen, and the five tabs switch cards and titles', async ({ page }, info) => {
+test('an offline start shows the main screen, and the five tabs switch cards and titles', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await emulateOffline(page);

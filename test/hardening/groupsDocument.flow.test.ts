@@ -165,7 +165,7 @@ describe('the groups document reader', () => {
           expect(injectedMarkup(document)).toEqual([]);
           expect(trap.caught().join('\n'), 'escaped').toBe('');
         } catch (error) {
-          throw new Error(`${(error as Error).message}\ninput: ${describeInput(input)}`);
+          throw new Error(`${(error as Error).message}\ninput: ${describeInput(input)}`, { cause: error });
         }
       }),
       { numRuns: RUNS, examples: EXAMPLES },

@@ -138,7 +138,7 @@ describe('the NYAA components reader', () => {
           expect(injectedMarkup(document)).toEqual([]);
           expect(trap.caught().join('\n'), 'escaped').toBe('');
         } catch (error) {
-          throw new Error(`${(error as Error).message}\nreply: ${describeInput(served)}\ncache file: ${describeInput(cached)}`);
+          throw new Error(`${(error as Error).message}\nreply: ${describeInput(served)}\ncache file: ${describeInput(cached)}`, { cause: error });
         } finally {
           for (const card of cards) card.destroy();
         }

@@ -181,7 +181,7 @@ describe('the RSS reader', () => {
           expect(injectedMarkup(document)).toEqual([]);
           expect(trap.caught().join('\n'), 'escaped').toBe('');
         } catch (error) {
-          throw new Error(`${(error as Error).message}\nall clubs: ${describeInput(allClubs)}\nclub: ${describeInput(club)}`);
+          throw new Error(`${(error as Error).message}\nall clubs: ${describeInput(allClubs)}\nclub: ${describeInput(club)}`, { cause: error });
         }
       }),
       { numRuns: RUNS, examples: EXAMPLES.map(([input], i) => [input, EXAMPLES[(i + 1) % EXAMPLES.length][0]]) },

@@ -159,7 +159,7 @@ describe('the score record reader', () => {
           expect(now.includes(MARK)).toBe(false);
           expect(now).toBe(kept);
         } catch (error) {
-          throw new Error(`${(error as Error).message}\ninput: ${describeInput(input)}`);
+          throw new Error(`${(error as Error).message}\ninput: ${describeInput(input)}`, { cause: error });
         }
       }),
       { numRuns: RUNS, examples: EXAMPLES },

@@ -113,12 +113,12 @@ afterAll(() => {
 });
 
 async function readSettings(text: string): Promise<Settings | SettingsError> {
-  globalThis.fetch = (async () => new Response(text, { status: 200 })) as typeof fetch;
+  globalThis.fetch = (async () => new Response(text, { status: 200 }));
   try {
     return await fetchSettings('./settings.json');
   } catch (error) {
     if (error instanceof SettingsError) return error;
-    throw new Error(`fetchSettings rejected with ${String(error)}, not a SettingsError`);
+    throw new Error(`fetchSettings rejected with ${String(error)}, not a SettingsError`, { cause: error });
   }
 }
 

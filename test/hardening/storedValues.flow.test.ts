@@ -259,7 +259,7 @@ describe('the saved copies of the offline stores', () => {
             // An offline start reads the copies and writes none of them.
             expect(JSON.stringify(storage.dump())).toBe(kept);
           } catch (error) {
-            throw new Error(`${(error as Error).message}\ngroups copy: ${groupsText.slice(0, 300)}\nfeeds copy: ${feedsText.slice(0, 300)}`);
+            throw new Error(`${(error as Error).message}\ngroups copy: ${groupsText.slice(0, 300)}\nfeeds copy: ${feedsText.slice(0, 300)}`, { cause: error });
           }
         },
       ),
@@ -480,7 +480,7 @@ describe.each([
             expect(injectedMarkup(document)).toEqual([]);
             expect(trap.caught().join('\n'), 'escaped').toBe('');
           } catch (error) {
-            throw new Error(`${(error as Error).message}\nstored: ${JSON.stringify(values).slice(0, 400)}`);
+            throw new Error(`${(error as Error).message}\nstored: ${JSON.stringify(values).slice(0, 400)}`, { cause: error });
           } finally {
             app.dispose();
           }

@@ -30,11 +30,11 @@ async function startStandIn(env: Record<string, string> = {}): Promise<StandIn> 
   const firstLine = await new Promise<string>((resolve, reject) => {
     let out = '';
     let err = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       if (out.includes('\n')) resolve(out.split('\n')[0]);
     });
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`stand-in exited (${code}): ${err}`)));
   });
   const match = /^CCA stand-in on (http:\/\/127\.0\.0\.1:\d+)$/.exec(firstLine);

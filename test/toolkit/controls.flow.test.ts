@@ -142,7 +142,7 @@ describe('pop-up', () => {
       x: full.left,
       y: full.top,
       toJSON: () => ({}),
-    } as DOMRect);
+    });
     return anchor;
   }
 

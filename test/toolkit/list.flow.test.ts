@@ -307,7 +307,7 @@ describe('long lists', () => {
     expect(items).toContain('[T]');
     const firstT = list.rowElements().find((r) => r.textContent?.trim().startsWith('T'));
     expect(firstT).toBeDefined();
-    expect(items.indexOf('[T]')).toBeLessThan(items.indexOf(firstT!.textContent!.trim()));
+    expect(items.indexOf('[T]')).toBeLessThan(items.indexOf(firstT!.textContent.trim()));
     expect(items.indexOf('[T]')).toBeLessThan(20);
     const header = [...list.el.querySelectorAll('.tk-list-header')].find((el) => el.textContent === 'T')!;
     expect(scrollerOf(list).scrollTop).toBe(offsetOf(header));

@@ -10,18 +10,14 @@ import { builtInNyaaDocument } from './builtInNyaaDocument';
 import {
   NYAA_CACHE_FILE,
   NYAA_SERVICE_PATH,
-  nyaaVariantFor,
   planGoldDocument,
   processGoldRequest,
   type GoldOutcome,
   type NyaaCardView,
-  type NyaaVariant,
   type ParseXml,
 } from './nyaaGold';
 import { chooseNyaaVariant, chosenNyaaVariant } from './variant';
 import './HomeNyaa.css';
-
-export { chooseNyaaVariant } from './variant';
 
 export const parseFromString: ParseXml = (text) => new DOMParser().parseFromString(text, 'application/xml');
 

@@ -106,7 +106,7 @@ function readComponent(element: Element): NyaaComponent | null {
   for (const field of NYAA_FIELDS) {
     const matches = Array.from(element.children).filter((child) => child.nodeName === field);
     if (matches.length !== 1) return null;
-    const value = (matches[0]!.textContent ?? '').trim();
+    const value = (matches[0].textContent ?? '').trim();
     if (value === '') return null;
     component[field] = value;
   }

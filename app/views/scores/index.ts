@@ -131,7 +131,7 @@ export function createScores(ctx: AppContext): Scores {
   }
 
   function parser(): XmlParser {
-    return new DOMParser() as XmlParser;
+    return new DOMParser();
   }
 
   function handleReply(body: string): void {

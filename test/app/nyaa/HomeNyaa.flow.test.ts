@@ -67,7 +67,7 @@ describe('the variant chosen by the screen width', () => {
     expect(carouselEl().style.background).toBe(background);
     expect(footer().querySelector<HTMLElement>('.nyaaFooterText')!.style.fontSize).toBe(textSize);
     expect(footer().querySelector<HTMLElement>('.nyaaSiteLink')!.style.fontSize).toBe(linkSize);
-    const first = cards()[0]!;
+    const first = cards()[0];
     expect(first.querySelector<HTMLElement>('.nyaaCardName')!.style.fontSize).toBe(nameSize);
     expect(first.querySelector<HTMLElement>('.nyaaCardDesc')!.style.fontSize).toBe(descSize);
     expect(a.ctx.main!.cardPanel.cards[2].el.contains(a.ctx.main!.nyaa.control.el)).toBe(true);
@@ -82,7 +82,7 @@ describe('the card', () => {
     expect(Array.from(panel().children).map((c) => c.id)).toEqual(['nyaaCarousel', 'nyaaPanelBottom']);
     // The footer is there before any component has come.
     expect(cards()).toHaveLength(0);
-    expect(footer().textContent!.replace(/\s+/g, ' ').trim()).toBe('For more details, visit www.nyaa.test');
+    expect(footer().textContent.replace(/\s+/g, ' ').trim()).toBe('For more details, visit www.nyaa.test');
     const link = footer().querySelector<HTMLAnchorElement>('a.nyaaSiteLink')!;
     expect(link.textContent).toBe('www.nyaa.test');
     link.click();
@@ -93,7 +93,7 @@ describe('the card', () => {
   it('shows each component centred and bold above its description, white, as text', async () => {
     startApp({ nyaa: () => ({ body: threeComponents }) });
     await settle();
-    const card = cards()[1]!;
+    const card = cards()[1];
     const box = card.querySelector<HTMLElement>('.nyaaCard')!;
     expect(box.style.color).toBe('white');
     const name = card.querySelector<HTMLElement>('.nyaaCardName')!;
@@ -102,8 +102,8 @@ describe('the card', () => {
     expect(desc.style.padding).toBe('15px');
     expect(desc.textContent).toBe('Practise <weekly> for a year.');
     // Markup inside a server's text stays text.
-    expect(cards()[2]!.querySelector('.nyaaCardDesc')!.textContent).toBe('<b>5 days</b> away from home.');
-    expect(cards()[2]!.querySelector('b')).toBeNull();
+    expect(cards()[2].querySelector('.nyaaCardDesc')!.textContent).toBe('<b>5 days</b> away from home.');
+    expect(cards()[2].querySelector('b')).toBeNull();
     expect(box.querySelectorAll('br')).toHaveLength(2);
   });
 });

@@ -74,6 +74,8 @@ describe('score service', () => {
   let base = '';
 
   beforeAll(async () => {
+    // A computed specifier keeps the stand-in's untyped module out of the type check.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
     const { createStandIn } = (await import('../../../institution/server.mjs' as string)) as {
       createStandIn(options: { dist: string; log: (line: string) => void }): Promise<StandIn>;
     };

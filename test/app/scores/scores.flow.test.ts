@@ -393,7 +393,7 @@ describe('a component\'s activities', () => {
     [...list(a).el.querySelectorAll<HTMLElement>('.tk-list-header, .componentRow')].map((el) =>
       el.classList.contains('tk-list-header')
         ? `[${el.textContent}]`
-        : [...el.querySelectorAll('.componentActivity, .componentRole, .componentDates, .componentPoints')].map((c) => c.textContent!.trim().replace(/\s+/g, ' ')).join(' | '),
+        : [...el.querySelectorAll('.componentActivity, .componentRole, .componentDates, .componentPoints')].map((c) => c.textContent.trim().replace(/\s+/g, ' ')).join(' | '),
     );
   const tapInfo = (a: TestApp, n: number) => a.root.querySelectorAll<HTMLElement>('.info_button')[n - 1].click();
 

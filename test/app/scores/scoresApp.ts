@@ -101,4 +101,3 @@ export function tapSegment(app: TestApp, text: string): void {
 export const infoButtonsShown = (app: TestApp) =>
   [...app.root.querySelectorAll<HTMLElement>('.info_button')].map((b) => b.style.visibility !== 'hidden');
 
-export const scoresCardIndex = (app: TestApp) => app.ctx.main!.cardPanel.cards[0] && (app.ctx.main!.cardPanel.cards[0] as unknown as { activeIndex: number }).activeIndex;

@@ -24,7 +24,7 @@ function countingParser(): { readonly uses: number } {
       counter.uses++;
       return new platformParser().parseFromString(text, type);
     }
-  } as unknown as typeof DOMParser;
+  };
   return counter;
 }
 

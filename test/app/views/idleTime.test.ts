@@ -41,7 +41,7 @@ function fakeHost({ idleCallbacks = true } = {}) {
     /** Ends the one pending request with an idle period of `remaining` ms. */
     idle(remaining: number, didTimeout = false) {
       expect(pending.size).toBe(1);
-      const [handle, { callback }] = [...pending][0]!;
+      const [handle, { callback }] = [...pending][0];
       pending.delete(handle);
       callback({ timeRemaining: () => remaining, didTimeout });
     },
@@ -112,7 +112,7 @@ describe('work left to a long idle period', () => {
     let runs = 0;
     const cancel = whenLongIdle(f.host, () => runs++, { minMs: 40 });
     expect(f.timers.size).toBe(1);
-    [...f.timers.values()][0]!();
+    [...f.timers.values()][0]();
     expect(runs).toBe(1);
     const f2 = fakeHost({ idleCallbacks: false });
     whenLongIdle(f2.host, () => runs++, { minMs: 40 })();
