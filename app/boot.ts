@@ -2,6 +2,7 @@
 import type { Platform } from '../platform/types';
 import type { AppContext, ClubContent, HttpRequest, OfflineCache, StoreRegistry, Viewport, WebSSOPlugin } from './context';
 import type { Settings } from './settings';
+import type { InstitutionContent } from './content';
 import type { Toolkit } from '../toolkit/types';
 import { createToolkit } from '../toolkit';
 import { createAppState } from './state';
@@ -27,6 +28,8 @@ export const IOS_FAMILY = ['iPhone', 'iPhone Simulator', 'iPad', 'iPad Simulator
 export interface BootOptions {
   platform: Platform;
   settings: Settings;
+  /** The institution's own content (about.json and its logo). */
+  content: InstitutionContent;
   /** Where the app's screens go. */
   root: HTMLElement;
   /** The page (for metrics, the load event and style sheets); defaults to the global window. */
@@ -57,7 +60,7 @@ function createStoreRegistry(): StoreRegistry {
 }
 
 export function bootApp(options: BootOptions): AppRun {
-  const { platform, settings, root } = options;
+  const { platform, settings, content, root } = options;
   const win = options.window ?? window;
   const doc = win.document;
 
@@ -79,6 +82,7 @@ export function bootApp(options: BootOptions): AppRun {
   const ctx = {
     platform,
     settings,
+    content,
     state,
     tk,
     stores: createStoreRegistry(),

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { mainScreen } from './auth';
-import { emulateOffline, screenshot } from './fixtures';
+import { emulateOffline, screenshot, setFaults } from './fixtures';
 
 const TABS = [
   { title: 'CCA Scores', heading: 'CCA Scores', card: '#HomeCCAScoresPanel' },
@@ -67,3 +67,17 @@ test('a settings.json that is missing stops the start with a message', async ({ 
   await page.goto('/');
   await expect(page.getByRole('alert')).toContainText('settings.json could not be read (HTTP 404).');
 });
+
+for (const [route, fault, message] of [
+  ['about', '404', 'about.json could not be read (HTTP 404).'],
+  ['about', 'garbage', 'about.json is not valid JSON.'],
+  ['about-logo', '500', 'The logo about-logo.svg that about.json names could not be read (HTTP 500).'],
+]) {
+  test(`the institution's content file: ${route} ${fault} stops the start with a message`, async ({ page, context }) => {
+    await setFaults(context, { [route]: fault });
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toHaveText('The app could not start' + message);
+    await expect(page.locator('#viewport')).toHaveCount(0);
+    if (fault === '404') await screenshot(page, 'start-stopped');
+  });
+}

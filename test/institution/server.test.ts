@@ -80,7 +80,7 @@ describe('settings.json', () => {
       ccaPortalAddress: 'http://phone.test:9000/portal',
       ssoLoginAddress: 'http://phone.test:9000/pkmslogin.form',
       ssoSessionAddress: 'http://phone.test:9000/sso/session',
-      nyaaSiteAddress: 'www.nyaa.org',
+      nyaaSiteAddress: 'www.nyaa-award.example',
       webSSODomain: '',
     });
     expect(settings.keychainPassphrase.length).toBeGreaterThanOrEqual(32);
