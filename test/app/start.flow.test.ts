@@ -17,7 +17,7 @@ const ABOUT = {
   staffClosingLine: 'and the other staff of the Test IT Office.',
 };
 
-type Answer = { status?: number; body: string | Uint8Array } | 'hang' | 'network error';
+type Answer = { status?: number; body: string | Uint8Array<ArrayBuffer> } | 'hang' | 'network error';
 
 let files: Record<string, Answer>;
 let aborted: string[];

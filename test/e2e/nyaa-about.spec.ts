@@ -173,6 +173,8 @@ test('the About card shows its text and links, and scrolls', async ({ page }) =>
   );
   await expect(about.getByRole('link', { name: 'https://www.institute.example' })).toHaveAttribute('href', 'https://www.institute.example/');
   await expect(about.getByRole('link', { name: 'Our Other Apps' })).toHaveAttribute('href', 'https://apps.example/developer/example-institute');
+  // The card has slid in once it sits at the left edge.
+  await expect.poll(async () => (await about.boundingBox())?.x).toBe(0);
   await screenshot(page, 'about-top');
 
   const sizes = await about.evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight }));

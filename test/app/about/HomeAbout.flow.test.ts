@@ -114,6 +114,20 @@ describe('the About card', () => {
     expect(a.platform.log.text()).toMatch(/serviceDeskEmailAddress holds no address/);
   });
 
+  it("shows the content file's texts as text, never as markup", () => {
+    const markup = '<img src=x onerror="window.__hit=1"><b>bold</b>';
+    openAbout(
+      startApp({
+        content: { aboutAppParagraph: markup, logoAlt: '"><script>', staff: [{ name: '<i>n</i>', department: '&amp;' }] },
+      }),
+    );
+    expect(about().querySelectorAll('.aboutText img, .aboutText i, script').length).toBe(0);
+    expect(Array.from(about().querySelectorAll('.aboutText b'), (b) => b.textContent)).toEqual(['About CCA', 'Acknowledgements:', 'Staff']);
+    expect(lines()).toContain(markup);
+    expect(lines()).toContain('<i>n</i>, &amp;');
+    expect(about().querySelector('.aboutLogo img')!.getAttribute('alt')).toBe('"><script>');
+  });
+
   it('scrolls', () => {
     openAbout(startApp());
     expect(about().classList.contains('tk-scrollable')).toBe(true);
