@@ -13,7 +13,7 @@ export interface StaffLine {
 
 /** about.json as validated; `logoFile` is still a file name. */
 export interface ContentFile {
-  /** The web app's name (the page title; a web manifest's name). */
+  /** The web app's name: the page's title (and the name a web manifest would give). */
   appName: string;
   /** The logo's file, beside about.json: a relative path of plain names ending in an image type. */
   logoFile: string;
