@@ -1,6 +1,5 @@
-// The start before the boot: settings.json and the institution's content file are read together;
-// a file that is missing, malformed or does not answer stops the start with a message on screen
-// and in the log.
+// The start: settings.json and the institution's content file are read together; a file that is
+// missing, malformed or does not answer stops the start with a message on screen and in the log.
 import { fetchSettings, SettingsError, type Settings, type SettingsFile } from './settings';
 import { ContentError, fetchContent, type InstitutionContent } from './content';
 import { bootApp, type AppRun } from './boot';
@@ -29,27 +28,37 @@ export function showStartError(root: HTMLElement, message: string): void {
   root.append(box);
 }
 
-/** Reads both files (each within the time-out of web requests); throws SettingsError or ContentError. */
-export async function readStartFiles(settingsRead?: Promise<SettingsFile>): Promise<{ settings: Settings; content: InstitutionContent }> {
-  const settings = fetchSettings('./settings.json', settingsRead);
-  const content = fetchContent();
-  // Both are judged below, the settings first.
-  settings.catch(() => {});
-  content.catch(() => {});
-  return { settings: await settings, content: await content };
-}
-
-/** Reads the files, then boots the app; null when the start stopped with its message. */
+/**
+ * Reads both files (each within the time-out of web requests) and boots the app once the settings
+ * are valid, while the content file and its logo may still be on their way: the first action waits
+ * for them. Resolves once both are judged: the run, or null when the start stopped with its message.
+ */
 export async function startApp(options: StartOptions): Promise<AppRun | null> {
-  let files;
+  const settingsRead = fetchSettings('./settings.json', options.settingsRead);
+  const contentRead = fetchContent();
+  contentRead.catch(() => {}); // judged below, after the settings
+  let settings: Settings;
   try {
-    files = await readStartFiles(options.settingsRead);
+    settings = await settingsRead;
   } catch (error) {
-    const known = error instanceof SettingsError || error instanceof ContentError;
-    showStartError(options.root, known ? error.message : 'The files the app starts from could not be read.');
+    showStartError(options.root, startErrorText(error));
     return null;
   }
-  document.title = files.content.appName;
-  const platform = await options.createPlatform(files.settings);
-  return bootApp({ platform, settings: files.settings, content: files.content, root: options.root });
+  const platform = await options.createPlatform(settings);
+  const run = bootApp({ platform, settings, content: contentRead, root: options.root });
+  return contentRead.then(
+    (content: InstitutionContent) => {
+      document.title = content.appName;
+      return run;
+    },
+    (error: unknown) => {
+      run.dispose();
+      showStartError(options.root, startErrorText(error));
+      return null;
+    },
+  );
+}
+
+function startErrorText(error: unknown): string {
+  return error instanceof SettingsError || error instanceof ContentError ? error.message : 'The files the app starts from could not be read.';
 }

@@ -70,9 +70,10 @@ async function start(): Promise<void> {
 }
 
 /** Opens the About card of the main screen, as after a sign-on. */
-function openAbout(): HTMLElement {
+async function openAbout(): Promise<HTMLElement> {
   vi.spyOn(run!.ctx.WebSSOPlugin, 'startWebSSO').mockImplementation(() => run!.ctx.dispatch('Home/start'));
   platform.bridge.fireReady();
+  await vi.advanceTimersByTimeAsync(0);
   run!.ctx.main!.tabBar.tap(4);
   return document.getElementById('HomeAbout')!;
 }
@@ -102,7 +103,8 @@ describe('the institution content file', () => {
     expect(startMessage()).toBeNull();
     expect(document.title).toBe('Other College CCA');
 
-    const about = openAbout();
+    const about = await openAbout();
+    expect(platform.log.text()).toMatch(/Network Type/);
     const logo = about.querySelector<HTMLImageElement>('.aboutLogo img')!;
     expect(logo.getAttribute('alt')).toBe('Other College');
     expect(logo.getAttribute('src')).toBe('data:image/png;base64,' + Buffer.from(png).toString('base64'));
@@ -146,12 +148,19 @@ describe('the institution content file', () => {
   ])('stops the start when %s does not answer within 10 s, and drops the request', async (_name, url, message) => {
     files[url] = 'hang';
     const started = startApp({ root, createPlatform: async () => platform });
-    await vi.advanceTimersByTimeAsync(9_999);
+    await vi.advanceTimersByTimeAsync(5_000);
+    // The bridge is ready meanwhile, but no action runs before the files are judged.
+    platform.bridge.fireReady();
+    await vi.advanceTimersByTimeAsync(4_999);
     expect(startMessage()).toBeNull();
+    expect(platform.log.text()).not.toMatch(/Network Type/);
     await vi.advanceTimersByTimeAsync(1);
     expect(await started).toBeNull();
     expect(startMessage()).toBe('The app could not start' + message);
+    expect(document.getElementById('viewport')).toBeNull();
     expect(aborted).toEqual([url]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(platform.log.text()).not.toMatch(/Network Type/);
   });
 
   it('stops the start when a read the page started for settings.json does not answer within 10 s', async () => {
