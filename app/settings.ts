@@ -81,9 +81,10 @@ export async function fetchSettings(
   read?: Promise<SettingsFile>,
   timeoutMs = START_READ_TIMEOUT_MS,
 ): Promise<Settings> {
-  const controller = read ? null : new AbortController();
-  const file = (read ?? readSettingsFile(url, controller!.signal)).then((f) => f && { status: f.status, body: f.text });
-  const outcome = await settleRead(file, timeoutMs, () => controller?.abort());
+  // A read of our own is dropped at the time-out (the page's early read cannot be).
+  const controller = new AbortController();
+  const file = (read ?? readSettingsFile(url, controller.signal)).then((f) => f && { status: f.status, body: f.text });
+  const outcome = await settleRead(file, timeoutMs, () => controller.abort());
   const problem = readProblem('settings.json', outcome, timeoutMs);
   if (problem !== null || typeof outcome !== 'object') throw new SettingsError(problem ?? 'settings.json could not be read.');
   let parsed: unknown;
