@@ -49,7 +49,7 @@ export default defineConfig({
   server: {
     // During `npm run dev` the stand-in answers the service paths.
     proxy: {
-      '^/(settings\\.json|ccaws|tqcca|portal|feed|clubs|pkmslogin\\.form|sso|nyaa|__standin).*': 'http://127.0.0.1:8080',
+      '^/(settings\\.json|about\\.json|about-logo\\.svg|ccaws|tqcca|portal|feed|clubs|pkmslogin\\.form|sso|nyaa|__standin).*': 'http://127.0.0.1:8080',
     },
   },
 });

@@ -2,6 +2,7 @@
 import type { Platform } from '../platform/types';
 import type { AppContext, ClubContent, HttpRequest, OfflineCache, StoreRegistry, Viewport, WebSSOPlugin } from './context';
 import type { Settings } from './settings';
+import type { InstitutionContent } from './content';
 import type { Toolkit } from '../toolkit/types';
 import { createToolkit } from '../toolkit';
 import { createAppState } from './state';
@@ -27,6 +28,12 @@ export const IOS_FAMILY = ['iPhone', 'iPhone Simulator', 'iPad', 'iPad Simulator
 export interface BootOptions {
   platform: Platform;
   settings: Settings;
+  /**
+   * The institution's own content (about.json and its logo), or its read while it is under way:
+   * the first action then waits for it, and a read that fails never lets the run go on (its caller
+   * ends the run).
+   */
+  content: InstitutionContent | Promise<InstitutionContent>;
   /** Where the app's screens go. */
   root: HTMLElement;
   /** The page (for metrics, the load event and style sheets); defaults to the global window. */
@@ -58,6 +65,7 @@ function createStoreRegistry(): StoreRegistry {
 
 export function bootApp(options: BootOptions): AppRun {
   const { platform, settings, root } = options;
+  let content = options.content instanceof Promise ? null : options.content;
   const win = options.window ?? window;
   const doc = win.document;
 
@@ -79,6 +87,10 @@ export function bootApp(options: BootOptions): AppRun {
   const ctx = {
     platform,
     settings,
+    get content(): InstitutionContent {
+      if (!content) throw new Error('The content file is not read yet.');
+      return content;
+    },
     state,
     tk,
     stores: createStoreRegistry(),
@@ -182,8 +194,22 @@ export function bootApp(options: BootOptions): AppRun {
     doc.head.appendChild(link);
   };
 
+  const contentRead =
+    options.content instanceof Promise
+      ? options.content.then(
+          (read) => {
+            content = read;
+            return true;
+          },
+          () => false,
+        )
+      : null;
+
   const onBodyLoad = () => {
-    platform.bridge.onReady(onDeviceReady);
+    platform.bridge.onReady(() => {
+      if (!contentRead) onDeviceReady();
+      else void contentRead.then((read) => read && onDeviceReady());
+    });
     writeCSSFile();
   };
 

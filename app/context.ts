@@ -4,6 +4,7 @@
 import type { Platform } from '../platform/types';
 import type { Toolkit, Control, TitleBar, CardPanel, TabBar, List, Picker, Carousel, TextField, Direction } from '../toolkit/types';
 import type { Settings } from './settings';
+import type { InstitutionContent } from './content';
 import type { AppState } from './state';
 import type { Store } from './stores/Store';
 import type { FeedsItem } from './models/FeedsItem';
@@ -188,6 +189,8 @@ export interface Viewport {
 export interface AppContext {
   readonly platform: Platform;
   readonly settings: Settings;
+  /** The institution's own content, read at start. */
+  readonly content: InstitutionContent;
   readonly state: AppState;
   readonly tk: Toolkit;
   /** Writes "LOG: " + message while logging is on. Never pass a secret. */

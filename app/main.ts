@@ -1,39 +1,14 @@
-// Entry of the built app: settings first, then the device, then the boot.
-import { fetchSettings, SettingsError, type SettingsFile } from './settings';
-import { bootApp } from './boot';
+// Entry of the built app: the files beside the page, then the device, then the boot.
+import type { SettingsFile } from './settings';
+import { startApp } from './start';
 import { createCapacitorPlatform, readDeviceFacts } from '../platform/capacitor';
 
-function showStartError(message: string): void {
-  console.log('LOG: The app could not start: ' + message);
-  const root = document.getElementById('app') ?? document.body;
-  root.replaceChildren();
-  const box = document.createElement('div');
-  box.className = 'startError';
-  box.setAttribute('role', 'alert');
-  const title = document.createElement('h1');
-  title.textContent = 'The app could not start';
-  const text = document.createElement('p');
-  text.textContent = message;
-  box.append(title, text);
-  root.append(box);
-}
-
-async function main(): Promise<void> {
-  // index.html sends the read of settings.json before the scripts load; it is on its way (or done)
-  // while the device is asked.
-  const early = (window as { __settingsFile?: Promise<SettingsFile> }).__settingsFile;
-  const settingsRead = fetchSettings('./settings.json', early);
-  settingsRead.catch(() => {}); // judged below
-  const facts = readDeviceFacts();
-  let settings;
-  try {
-    settings = await settingsRead;
-  } catch (error) {
-    showStartError(error instanceof SettingsError ? error.message : 'settings.json could not be read.');
-    return;
-  }
-  const platform = await createCapacitorPlatform(settings, await facts);
-  bootApp({ platform, settings, root: document.getElementById('app')! });
-}
-
-void main();
+// index.html sends the read of settings.json before the scripts load; it is on its way (or done)
+// while the device is asked.
+const early = (window as { __settingsFile?: Promise<SettingsFile> }).__settingsFile;
+const facts = readDeviceFacts();
+void startApp({
+  root: document.getElementById('app') ?? document.body,
+  settingsRead: early,
+  createPlatform: async (settings) => createCapacitorPlatform(settings, await facts),
+});

@@ -1,5 +1,6 @@
 // Settings come from `settings.json` beside index.html, read once before the boot. Nothing is guessed:
 // a missing key or a key of the wrong type stops the start.
+import { readProblem, settleRead, START_READ_TIMEOUT_MS } from './startRead';
 
 export interface Settings {
   mobileWebServerAddress: string;
@@ -64,8 +65,8 @@ export function parseSettings(value: unknown): Settings {
 export type SettingsFile = { status: number; text: string } | null;
 
 /** Reads settings.json; never rejects. */
-export function readSettingsFile(url = './settings.json'): Promise<SettingsFile> {
-  return fetch(url).then(
+export function readSettingsFile(url = './settings.json', signal?: AbortSignal): Promise<SettingsFile> {
+  return fetch(url, { signal }).then(
     (response) => response.text().then((text) => ({ status: response.status, text })),
     () => null,
   );
@@ -73,15 +74,22 @@ export function readSettingsFile(url = './settings.json'): Promise<SettingsFile>
 
 /**
  * Validates settings.json from beside the page: read here, or taken from a read the page started
- * before the scripts loaded.
+ * before the scripts loaded. A read that gives no answer within the time-out stops the start too.
  */
-export async function fetchSettings(url = './settings.json', read: Promise<SettingsFile> = readSettingsFile(url)): Promise<Settings> {
-  const file = await read.catch(() => null);
-  if (!file) throw new SettingsError('settings.json could not be read.');
-  if (file.status < 200 || file.status > 299) throw new SettingsError(`settings.json could not be read (HTTP ${file.status}).`);
+export async function fetchSettings(
+  url = './settings.json',
+  read?: Promise<SettingsFile>,
+  timeoutMs = START_READ_TIMEOUT_MS,
+): Promise<Settings> {
+  // A read of our own is dropped at the time-out (the page's early read cannot be).
+  const controller = new AbortController();
+  const file = (read ?? readSettingsFile(url, controller.signal)).then((f) => f && { status: f.status, body: f.text });
+  const outcome = await settleRead(file, timeoutMs, () => controller.abort());
+  const problem = readProblem('settings.json', outcome, timeoutMs);
+  if (problem !== null || typeof outcome !== 'object') throw new SettingsError(problem ?? 'settings.json could not be read.');
   let parsed: unknown;
   try {
-    parsed = JSON.parse(file.text);
+    parsed = JSON.parse(outcome.body);
   } catch {
     throw new SettingsError('settings.json is not valid JSON.');
   }

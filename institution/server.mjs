@@ -69,15 +69,16 @@ export function settingsFor(origin, keychainPassphrase) {
     mobileAppServerAddress: origin,
     // The portal has a groups document of its own: one origin, told apart by a path.
     ccaPortalAddress: `${origin}/portal`,
-    nyaaSiteAddress: 'www.nyaa.org',
-    institutionSiteAddress: 'http://www.tp.edu.sg',
-    serviceDeskEmailAddress: 'mailto:servicedesk@tp.edu.sg',
-    otherAppsStoreAddress: 'https://apps.apple.com/sg/developer/temasek-polytechnic/id383468419',
+    // The invented institution's own sites, under the reserved .example domain (they never resolve).
+    nyaaSiteAddress: 'www.nyaa-award.example',
+    institutionSiteAddress: 'https://www.institute.example',
+    serviceDeskEmailAddress: 'mailto:servicedesk@institute.example',
+    otherAppsStoreAddress: 'https://apps.example/developer/example-institute',
     ssoLoginAddress: origin + '/pkmslogin.form',
     ssoSessionAddress: origin + '/sso/session',
-    productionCookieDomain: '.tp.edu.sg',
-    testCookieDomain: '.tpsso-test.tp.edu.sg',
-    testDomainMarker: 'tpsso-test',
+    productionCookieDomain: '.institute.example',
+    testCookieDomain: '.sso-test.institute.example',
+    testDomainMarker: 'sso-test',
     webSSODomain: '',
     keychainPassphrase,
   };

@@ -60,7 +60,7 @@ export function generatedClubs(size) {
     return {
       slug: `bench-${i}`,
       name: `${word} Club ${String(i).padStart(4, '0')}`,
-      email: i % 97 === 5 ? undefined : `bench-${i}@example.edu`,
+      email: i % 97 === 5 ? undefined : `bench-${i}@institute.example`,
       posts: Math.round(size * FEED_ITEMS_PER_CLUB),
     };
   });

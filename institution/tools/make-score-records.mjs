@@ -71,7 +71,7 @@ const students = {
       ['15', [a('Dance Ensemble', 'Member', '01/04/2021', '31/03/2024', '9'), a('Debate Society', 'Member', '01/04/2022', '31/03/2024', '6')]],
       ['10', [a('Youth Mentoring Programme', 'Mentor', '01/04/2022', '31/03/2024', '10')]],
       ['8', [a('Leadership Camp', 'Participant', '05/06/2022', '09/06/2022', '4'), a('Public Speaking Course', 'Participant', '10/01/2023', '28/02/2023', '4')]],
-      ['4', [a('Inter-Polytechnic Games', 'Team Member', '01/07/2023', '15/07/2023', '4')]],
+      ['4', [a('Inter-Institute Games', 'Team Member', '01/07/2023', '15/07/2023', '4')]],
       ['3', [a('Overseas Community Project', 'Volunteer', '10/12/2022', '22/12/2022', '3')]],
       ['2', [a('Dean\'s List', 'Awardee', '01/09/2023', '01/09/2023', '2')]],
       ['0', []],

@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 import { bootApp, type AppRun } from '../../app/boot';
 import type { AppContext, LaterCardIndex } from '../../app/context';
 import type { Settings } from '../../app/settings';
+import type { InstitutionContent } from '../../app/content';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import * as HomeMainModule from '../../app/views/HomeMain';
 import { provideMainScreenModule } from '../../app/views/mainScreenLoader';
@@ -29,10 +30,27 @@ export const TEST_SETTINGS: Settings = {
   keychainPassphrase: 'test-passphrase-not-a-secret',
 };
 
+/** A small square, as the content file's logo. */
+export const TEST_LOGO_SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10"/></svg>';
+
+export const TEST_CONTENT: InstitutionContent = {
+  appName: 'Test Institute CCA',
+  logoSrc: 'data:image/svg+xml;base64,' + btoa(TEST_LOGO_SVG),
+  logoAlt: 'Test Institute',
+  aboutCcaParagraph: 'Co-curricular activities (CCA) help students grow beyond the classroom and build soft skills.',
+  aboutAppParagraph: 'CCA is the mobile application of the Test Institute, an invented institution with invented courses and graduates.',
+  staff: [
+    { name: 'Ada Example', department: 'Test IT Office' },
+    { name: 'Ben Sample', department: 'Test Student Life Office' },
+  ],
+  staffClosingLine: 'and all other staff of the Test IT Office and of the Test Student Life Office.',
+};
+
 export interface TestAppOptions {
   screen?: { width: number; height: number };
   platform?: MemoryPlatform;
   settings?: Partial<Settings>;
+  content?: Partial<InstitutionContent>;
   /** The bridge's platform name ("web" by default; "Android", "iPhone" …). */
   platformName?: string;
   osVersion?: string;
@@ -64,7 +82,8 @@ export function startTestApp(options: TestAppOptions = {}): TestApp {
   root.id = 'app';
   document.body.append(root);
   const settings = { ...TEST_SETTINGS, ...options.settings };
-  const run = bootApp({ platform, settings, root });
+  const content = { ...TEST_CONTENT, ...options.content };
+  const run = bootApp({ platform, settings, content, root });
   const app: TestApp = {
     ctx: run.ctx,
     platform,

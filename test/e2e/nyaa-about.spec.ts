@@ -109,17 +109,17 @@ test('swipes between the cards and moves the page indicator with them', async ({
 });
 
 test('the footer link opens the award site', async ({ page, context }) => {
-  await context.route('http://www.nyaa.org/**', (route) =>
+  await context.route('http://www.nyaa-award.example/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>NYAA</title><h1>The award site</h1>' }),
   );
   await openNyaa(page);
   const footer = page.locator('#nyaaPanelBottom');
-  await expect(footer).toHaveText('For more details, visit www.nyaa.org');
+  await expect(footer).toHaveText('For more details, visit www.nyaa-award.example');
   const popup = page.waitForEvent('popup');
-  await footer.getByRole('link', { name: 'www.nyaa.org' }).click();
+  await footer.getByRole('link', { name: 'www.nyaa-award.example' }).click();
   const site = await popup;
   await site.waitForLoadState();
-  expect(site.url()).toBe('http://www.nyaa.org/');
+  expect(site.url()).toBe('http://www.nyaa-award.example/');
   // The app stays where it was.
   await expect(page.locator('#nyaaPanel')).toBeVisible();
 });
@@ -147,16 +147,34 @@ test('the About card shows its text and links, and scrolls', async ({ page }) =>
   const about = page.locator('#HomeAbout');
   await expect(about).toBeVisible();
   await expect(about.getByText('About CCA', { exact: true })).toBeVisible();
-  await expect(about.locator('.aboutLogo img')).toHaveJSProperty('width', 200);
+  // The stand-in's sample content file (about.json) and its logo.
+  const logo = about.getByRole('img', { name: 'Example Institute (sample logo)' });
+  await expect(logo).toHaveJSProperty('width', 200);
+  expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect(about).toContainText(/Sample text of the demo, to be replaced by the institution's own\. Co-curricular activities/);
+  await expect(about).toContainText('Sample text: CCA is the mobile application of the Example Institute, an invented institution');
+  await expect(about.locator('.aboutStaff')).toHaveText([
+    'Alex Example, Sample IT Department',
+    'Sam Placeholder, Sample IT Department',
+    'Robin Sample, Sample Student Life Office',
+    'Jordan Demo, Sample Student Life Office',
+  ]);
+  await expect(about).toContainText('and all other staff of the Sample IT Department and of the Sample Student Life Office who helped');
+  expect(await page.title()).toBe('Example Institute CCA');
   const style = await about.locator('.aboutText').evaluate((el) => {
     const s = getComputedStyle(el);
     return [s.fontFamily, s.fontSize, s.textAlign, s.marginLeft];
   });
   expect(style).toEqual(['Arial, Helvetica, sans-serif', '14px', 'left', '10px']);
   expect(await about.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
-  await expect(about.getByRole('link', { name: 'servicedesk@tp.edu.sg' })).toHaveAttribute('href', 'mailto:servicedesk@tp.edu.sg');
-  await expect(about.getByRole('link', { name: 'http://www.tp.edu.sg' })).toHaveAttribute('href', 'http://www.tp.edu.sg/');
-  await expect(about.getByRole('link', { name: 'Our Other Apps' })).toHaveAttribute('href', /^https:\/\/apps\.apple\.com\//);
+  await expect(about.getByRole('link', { name: 'servicedesk@institute.example' })).toHaveAttribute(
+    'href',
+    'mailto:servicedesk@institute.example',
+  );
+  await expect(about.getByRole('link', { name: 'https://www.institute.example' })).toHaveAttribute('href', 'https://www.institute.example/');
+  await expect(about.getByRole('link', { name: 'Our Other Apps' })).toHaveAttribute('href', 'https://apps.example/developer/example-institute');
+  // The card has slid in once it sits at the left edge.
+  await expect.poll(async () => (await about.boundingBox())?.x).toBe(0);
   await screenshot(page, 'about-top');
 
   const sizes = await about.evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight }));

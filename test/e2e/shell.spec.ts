@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { mainScreen } from './auth';
-import { emulateOffline, screenshot } from './fixtures';
+import { emulateOffline, screenshot, setFaults } from './fixtures';
 
 const TABS = [
   { title: 'CCA Scores', heading: 'CCA Scores', card: '#HomeCCAScoresPanel' },
@@ -67,3 +67,25 @@ test('a settings.json that is missing stops the start with a message', async ({ 
   await page.goto('/');
   await expect(page.getByRole('alert')).toContainText('settings.json could not be read (HTTP 404).');
 });
+
+// The files the start reads beside the page, through the stand-in's fault switches; once the fault
+// is cleared the next start shows the sign-in screen.
+for (const [route, fault, message] of [
+  ['about', '404', 'about.json could not be read (HTTP 404).'],
+  ['about', 'garbage', 'about.json is not valid JSON.'],
+  ['about', 'hang', 'about.json did not answer within 10 seconds.'],
+  ['about-logo', '500', 'The logo about-logo.svg that about.json names could not be read (HTTP 500).'],
+  ['settings', 'drop', 'settings.json could not be read.'],
+]) {
+  test(`the start's files: ${route} ${fault} stops the start with a message`, async ({ page, context }) => {
+    if (fault === 'hang') test.slow();
+    await setFaults(context, { [route]: fault });
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toHaveText('The app could not start' + message, { timeout: 15_000 });
+    await expect(page.locator('#viewport')).toHaveCount(0);
+    if (fault === '404') await screenshot(page, 'start-stopped');
+    await setFaults(context, {});
+    await page.reload();
+    await expect(page.locator('#loginPage')).toBeVisible();
+  });
+}

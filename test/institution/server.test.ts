@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseSettings } from '../../app/settings';
+import { parseContent } from '../../app/content';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '../..');
@@ -80,7 +81,7 @@ describe('settings.json', () => {
       ccaPortalAddress: 'http://phone.test:9000/portal',
       ssoLoginAddress: 'http://phone.test:9000/pkmslogin.form',
       ssoSessionAddress: 'http://phone.test:9000/sso/session',
-      nyaaSiteAddress: 'www.nyaa.org',
+      nyaaSiteAddress: 'www.nyaa-award.example',
       webSSODomain: '',
     });
     expect(settings.keychainPassphrase.length).toBeGreaterThanOrEqual(32);
@@ -89,6 +90,21 @@ describe('settings.json', () => {
   it('refuses a Host it cannot build an address from', async () => {
     const answer = await get('/settings.json', { headers: { Host: 'evil"host' } });
     expect(answer.status).toBe(400);
+  });
+});
+
+describe('the content file', () => {
+  it('is sample content the app takes, beside settings.json, with the logo it names', async () => {
+    const answer = await get('/about.json');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    const content = parseContent(JSON.parse(answer.body));
+    expect(content.aboutCcaParagraph).toMatch(/^Sample text/);
+    expect(content.aboutAppParagraph).toMatch(/^Sample text/);
+    const logo = await get('/' + content.logoFile);
+    expect(logo.status).toBe(200);
+    expect(logo.headers['content-type']).toBe('image/svg+xml');
+    expect(logo.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
   });
 });
 

@@ -189,7 +189,7 @@ describe('restart', () => {
     await first.secureStorage.set('tqkeychain', 'userid', 'x');
     await first.sso.saveUserData('key', 'AbC12');
     first.log.write('first run');
-    first.browser.open('http://www.tp.edu.sg');
+    first.browser.open('https://www.institute.example');
     await first.http.get('http://s/a');
     first.bridge.fireReady();
     first.bridge.exitApp();

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestApp, type TestApp, type TestAppOptions } from '../harness';
-import logoUrl from '../../../app/views/images/tp_logo.svg';
+import { startTestApp, TEST_CONTENT, type TestApp, type TestAppOptions } from '../harness';
 
 let app: TestApp | null = null;
 
@@ -43,33 +42,31 @@ function lines(): string[] {
 }
 
 describe('the About card', () => {
-  it('is the fifth card and shows the logo and the texts in order', () => {
+  it("is the fifth card and shows the content file's logo and texts in order", () => {
     const a = startApp();
     openAbout(a);
     expect(a.ctx.main!.cardPanel.cards[4].el.contains(a.ctx.main!.about.control.el)).toBe(true);
     const logo = about().querySelector<HTMLImageElement>('.aboutLogo img')!;
-    expect(logo.getAttribute('src')).toBe(logoUrl);
+    expect(logo.getAttribute('src')).toBe(TEST_CONTENT.logoSrc);
+    expect(logo.getAttribute('alt')).toBe('Test Institute');
     expect(logo.getAttribute('width')).toBe('200');
     // A blank line above the logo, then the text block.
     expect(about().querySelector('.aboutContent')!.firstElementChild!.nodeName).toBe('BR');
 
-    const staffLine = expect.stringMatching(/^(Mr|Ms) [A-Z][\w ]+, [A-Z][\w &]+$/);
     expect(lines()).toEqual([
       '',
       'About CCA',
-      expect.stringMatching(/^Co-curricular activities \(CCA\) .*soft skills/),
+      TEST_CONTENT.aboutCcaParagraph,
       '',
-      expect.stringMatching(/^CCA is the mobile application of Temasek Polytechnic.*founded in 1990.*diploma courses.*graduates/),
+      TEST_CONTENT.aboutAppParagraph,
       '',
       '',
       'Acknowledgements:',
       '',
       'Staff',
-      staffLine,
-      staffLine,
-      staffLine,
-      staffLine,
-      'and all other staff of Information Technology Services and of Student Development & Alumni Relations who helped to make this app.',
+      'Ada Example, Test IT Office',
+      'Ben Sample, Test Student Life Office',
+      'and all other staff of the Test IT Office and of the Test Student Life Office.',
       '',
       'Email: servicedesk@institution.test',
       'Website: http://www.institution.test',
@@ -115,6 +112,20 @@ describe('the About card', () => {
     expect(lines()).toContain('Our Other Apps');
     expect(a.platform.log.text()).toMatch(/otherAppsStoreAddress holds no address/);
     expect(a.platform.log.text()).toMatch(/serviceDeskEmailAddress holds no address/);
+  });
+
+  it("shows the content file's texts as text, never as markup", () => {
+    const markup = '<img src=x onerror="window.__hit=1"><b>bold</b>';
+    openAbout(
+      startApp({
+        content: { aboutAppParagraph: markup, logoAlt: '"><script>', staff: [{ name: '<i>n</i>', department: '&amp;' }] },
+      }),
+    );
+    expect(about().querySelectorAll('.aboutText img, .aboutText i, script').length).toBe(0);
+    expect(Array.from(about().querySelectorAll('.aboutText b'), (b) => b.textContent)).toEqual(['About CCA', 'Acknowledgements:', 'Staff']);
+    expect(lines()).toContain(markup);
+    expect(lines()).toContain('<i>n</i>, &amp;');
+    expect(about().querySelector('.aboutLogo img')!.getAttribute('alt')).toBe('"><script>');
   });
 
   it('scrolls', () => {

@@ -8,15 +8,15 @@ import type { GroupsItem } from '../../../app/models/GroupsItem';
 const club = (name: string, extra: Partial<GroupsItem> = {}): GroupsItem => ({
   id: '',
   name,
-  url_addr: `clubs.example.edu/${name.toLowerCase().replace(/\W+/g, '')}`,
-  email_addr: `${name.toLowerCase().replace(/\W+/g, '')}@example.edu`,
+  url_addr: `clubs.institute.example/${name.toLowerCase().replace(/\W+/g, '')}`,
+  email_addr: `${name.toLowerCase().replace(/\W+/g, '')}@institute.example`,
   ...extra,
 });
 
 const item = (title: string, pubDate: Date | null): FeedsItem => ({
   id: '',
   title,
-  link: `http://clubs.example.edu/news/${encodeURIComponent(title)}`,
+  link: `http://clubs.institute.example/news/${encodeURIComponent(title)}`,
   comments: 'c',
   pubDate,
   description: `About ${title} & more <b>`,

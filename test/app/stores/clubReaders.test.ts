@@ -13,16 +13,16 @@ beforeAll(() => {
 describe('readGroups', () => {
   test('reads every organisation in document order, with the fields as text', () => {
     expect(readGroups(fixture('groups-basic.xml'))).toEqual([
-      { id: '7', name: 'Aikido Club', url_addr: 'clubs.example.edu/aikido', email_addr: 'aikido@example.edu' },
-      { id: '', name: 'a cappella Ensemble', url_addr: 'clubs.example.edu/acappella', email_addr: 'acappella@example.edu' },
-      { id: '', name: 'Arts & Crafts Society', url_addr: 'clubs.example.edu/arts', email_addr: 'arts@example.edu' },
+      { id: '7', name: 'Aikido Club', url_addr: 'clubs.institute.example/aikido', email_addr: 'aikido@institute.example' },
+      { id: '', name: 'a cappella Ensemble', url_addr: 'clubs.institute.example/acappella', email_addr: 'acappella@institute.example' },
+      { id: '', name: 'Arts & Crafts Society', url_addr: 'clubs.institute.example/arts', email_addr: 'arts@institute.example' },
     ]);
   });
 
   test('a missing element gives the empty text', () => {
     expect(readGroups(fixture('groups-missing-elements.xml'))).toEqual([
-      { id: '', name: 'Badminton Club', url_addr: 'clubs.example.edu/badminton', email_addr: '' },
-      { id: '', name: 'Chess Club', url_addr: '', email_addr: 'chess@example.edu' },
+      { id: '', name: 'Badminton Club', url_addr: 'clubs.institute.example/badminton', email_addr: '' },
+      { id: '', name: 'Chess Club', url_addr: '', email_addr: 'chess@institute.example' },
       { id: '', name: '', url_addr: '', email_addr: '' },
     ]);
   });
@@ -30,7 +30,7 @@ describe('readGroups', () => {
   test('the root and the records are found at any depth; a field takes its first element', () => {
     const clubs = readGroups(fixture('groups-nested.xml'));
     expect(clubs.map((c) => c.name)).toEqual(['Dragon Boat', 'Drama Club']);
-    expect(clubs[0].url_addr).toBe('clubs.example.edu/dragonboat');
+    expect(clubs[0].url_addr).toBe('clubs.institute.example/dragonboat');
   });
 
   test.each([
@@ -57,8 +57,8 @@ describe('readFeeds', () => {
     expect(items[0]).toEqual({
       id: '',
       title: 'Open day at the dojo',
-      link: 'http://clubs.example.edu/aikido/news/1',
-      comments: 'http://clubs.example.edu/aikido/news/1#comments',
+      link: 'http://clubs.institute.example/aikido/news/1',
+      comments: 'http://clubs.institute.example/aikido/news/1#comments',
       pubDate: new Date(Date.UTC(2012, 2, 5, 14, 7, 9)),
       description: 'Come and try a class.',
     });

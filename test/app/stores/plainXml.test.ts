@@ -86,7 +86,7 @@ describe('documents of the plain shape', () => {
     const items = Array.from(
       { length: 2000 },
       (_, i) =>
-        `    <item>\n      <title>Item ${i} &amp; more</title>\n      <link>http://clubs.example.edu/news/${i}</link>\n` +
+        `    <item>\n      <title>Item ${i} &amp; more</title>\n      <link>http://clubs.institute.example/news/${i}</link>\n` +
         `      <pubDate>Mon, 05 Mar 2012 14:07:09 +0000</pubDate>\n      <description>Text ${i}</description>\n    </item>`,
     );
     const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<rss version="2.0">\n  <channel>\n${items.join('\n')}\n  </channel>\n</rss>\n`;
@@ -97,7 +97,7 @@ describe('documents of the plain shape', () => {
     expect(feed[1999]).toEqual({
       id: '',
       title: 'Item 1999 & more',
-      link: 'http://clubs.example.edu/news/1999',
+      link: 'http://clubs.institute.example/news/1999',
       comments: '',
       pubDate: new Date(Date.UTC(2012, 2, 5, 14, 7, 9)),
       description: 'Text 1999',
