@@ -52,7 +52,7 @@ beforeEach(() => {
       });
     }
     return new Response(answer.body, { status: answer.status ?? 200 });
-  }) as typeof fetch;
+  });
 });
 
 afterEach(() => {
@@ -108,7 +108,7 @@ describe('the institution content file', () => {
     const logo = about.querySelector<HTMLImageElement>('.aboutLogo img')!;
     expect(logo.getAttribute('alt')).toBe('Other College');
     expect(logo.getAttribute('src')).toBe('data:image/png;base64,' + Buffer.from(png).toString('base64'));
-    const text = about.querySelector('.aboutText')!.textContent!.replace(/\s+/g, ' ');
+    const text = about.querySelector('.aboutText')!.textContent.replace(/\s+/g, ' ');
     expect(text).toContain('About CCA CCA at the Other College, a sample paragraph. An invented college introduces itself.');
     const staff = Array.from(about.querySelectorAll('.aboutStaff'), (line) => line.textContent);
     expect(staff).toEqual(['Cy Placeholder, Other IT Unit', 'Di Invented, Other Student Unit']);

@@ -136,13 +136,13 @@ async function readContent(text: string): Promise<InstitutionContent | ContentEr
     if (url === './about.json') return new Response(text, { status: 200 });
     if (url === './logo.svg') return new Response(TEST_LOGO_SVG, { status: 200 });
     return new Response('Not found.', { status: 404 });
-  }) as typeof fetch;
+  });
   try {
     const content = await fetchContent();
     return content;
   } catch (error) {
     if (error instanceof ContentError) return error;
-    throw new Error(`fetchContent rejected with ${String(error)}, not a ContentError`);
+    throw new Error(`fetchContent rejected with ${String(error)}, not a ContentError`, { cause: error });
   } finally {
     // Nothing is asked for but the file and a picture beside it.
     for (const url of requested) {
@@ -161,7 +161,7 @@ function checkCard(content: InstitutionContent): void {
     expect(logo.getAttribute('src')).toBe(LOGO_SRC);
     expect(logo.getAttribute('alt')).toBe(content.logoAlt);
     logo.removeAttribute('alt'); // its text is an attribute's value, which injectedMarkup would flag
-    const shown = about.control.el.textContent!;
+    const shown = about.control.el.textContent;
     for (const key of SHOWN_TEXTS.filter((k) => k !== 'appName')) expect(shown).toContain(content[key]);
     for (const line of content.staff) expect(shown).toContain(`${line.name}, ${line.department}`);
     expect(injectedMarkup(document).join(' ; '), 'markup from the content file').toBe('');
