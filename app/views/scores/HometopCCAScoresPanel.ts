@@ -17,6 +17,8 @@ export interface ScoresHeader {
   hideCounter(): void;
   setGradeText(text: string): void;
   setGradeColour(colour: string): void;
+  /** Shows or hides the "Try again" button under the grade text. */
+  setRetryShown(shown: boolean): void;
   readonly gradeText: HTMLElement;
   readonly machine: HTMLElement;
 }
@@ -26,7 +28,9 @@ const reel = (id: string) => html`<div id=${id} class="anim_objects">
   <div class="reelShade"></div>
 </div>`;
 
-export function buildHeader(tk: Toolkit, screenWidth: number): ScoresHeader {
+export const RETRY_TEXT = 'Try again';
+
+export function buildHeader(tk: Toolkit, screenWidth: number, onRetry: () => void = () => {}): ScoresHeader {
   const tabletForm = screenWidth === TABLET_FORM_WIDTH;
   const holder = document.createElement('div');
   holder.className = 'scoresHeaderContent';
@@ -46,6 +50,10 @@ export function buildHeader(tk: Toolkit, screenWidth: number): ScoresHeader {
   const below = holder.querySelector<HTMLElement>('#machine_below')!;
   const gradeText = holder.querySelector<HTMLElement>('#ccaGradeDiv')!;
   const strips = ['a', 'b', 'c'].map((id) => holder.querySelector<HTMLElement>(`#${id} .reelStrip`)!);
+  const retry = tk.button({ id: 'ccaRetryButton', text: RETRY_TEXT, onTap: onRetry });
+  retry.el.classList.add('ccaRetryButton');
+  retry.hide();
+  holder.append(retry.el);
 
   return {
     control,
@@ -64,6 +72,10 @@ export function buildHeader(tk: Toolkit, screenWidth: number): ScoresHeader {
     },
     setGradeColour(colour) {
       gradeText.style.color = colour;
+    },
+    setRetryShown(shown) {
+      if (shown) retry.show();
+      else retry.hide();
     },
   };
 }

@@ -35,6 +35,7 @@ export function isGrade(text: string): text is Grade {
 export const TEXT_NO_SCORES = 'You have not achieved any CCA Scores.';
 export const TEXT_NOT_REVAMPED = 'This application is for the revamped CCA Points Awarding & Grading System.';
 export const TEXT_UNREADABLE = 'Your CCA record could not be read.';
+export const TEXT_NOT_LOADED = 'Your CCA record could not be loaded.';
 
 /** The board's names of the eight components, in board order. */
 export const COMPONENT_NAMES = [
