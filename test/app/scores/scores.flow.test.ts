@@ -276,6 +276,18 @@ describe('the grade selector', () => {
     expect(logLines(app).some((l) => l.includes('User toggled'))).toBe(false);
   });
 
+  it.each([
+    ['0.3 + 8.3 + 5.4 = 14', '14', [0.3, 0, 8.3, 5.4], '1 points', '1 more pts reqd'],
+    ['1.7 + 2.6 + 3.4', '7', [1.7, 0, 2.6, 3.4], '7 points', '7.3 more pts reqd'],
+  ])('a record with decimal points %s: the Bronze target as exact decimals', async (_case, total, points, counter, label) => {
+    app = await signedIn(recordXml({ total, grade: 'NIL', components: pointsOnly(points) }));
+    await afterView();
+    tapSegment(app, 'Bronze');
+    await afterView();
+    expect(counterLabel(app)).toBe(counter);
+    expect(labels(app)[0]).toBe(label);
+  });
+
   it('two presses within 500 ms both draw the view of the second press', async () => {
     app = await signedIn(demoRecord('p1000002'));
     await afterView();
