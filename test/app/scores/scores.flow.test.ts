@@ -115,7 +115,7 @@ describe('the ends of the reply handling', () => {
     expect(barWidths(app)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
   });
 
-  it.each(['sign-on-page.html', 'truncated.xml', 'components-misplaced.xml', 'seven-components.xml'])(
+  it.each(['sign-on-page.html', 'truncated.xml', 'components-misplaced.xml', 'seven-components.xml', 'component-without-activity.xml'])(
     'a reply the reading does not cover (%s): "Your CCA record could not be read.", zero, no selector, no board',
     async (name) => {
       app = await signedIn(fixture(name));
