@@ -1,7 +1,7 @@
 // The groups and feeds cards in a real browser, against the stand-in's club content.
 import { expect, test, type Page } from '@playwright/test';
-import { demoStudent, signIn, typeCredentials, mainScreen } from './auth';
-import { emulateOffline, screenshot } from './fixtures';
+import { signIn, mainScreen } from './auth';
+import { emulateOffline, screenshot, setFaults } from './fixtures';
 import { formatDate, TQFormate } from '../../app/views/feeds/feedDate';
 
 const STUDENT = 'p1000003';
@@ -202,19 +202,13 @@ test('a long club list: the wheel starts with a batch, grows as it turns, and a 
 });
 
 test('a restart offline shows the saved clubs and feeds, and taps show the offline messages', async ({ context }) => {
-  // Online: the first start saves the clubs; a second start in the same run saves the feed that
-  // the feeds tab loaded.
+  // Online: one session in which the feeds tab was read saves the clubs and the feed.
   const online = await context.newPage();
   await signIn(online, STUDENT);
   await openTab(online, 'CCA Feeds');
   const onlineTitles = online.locator('#feedsTableList .tk-row .feedTitle');
   await expect(onlineTitles.first()).toBeVisible();
   const firstTitles = (await onlineTitles.allTextContents()).slice(0, 5);
-  await online.locator('#settingsButton').click();
-  await online.locator('#overlay .tk-row', { hasText: 'Logout' }).click();
-  const student = demoStudent(STUDENT);
-  await typeCredentials(online, student.userId, student.password);
-  await expect(mainScreen(online)).toBeVisible();
   await online.close();
 
   // Offline: a new run of the app on the same phone.
@@ -253,4 +247,33 @@ test('a restart offline shows the saved clubs and feeds, and taps show the offli
   await expect(page.locator('#feedsTableList')).toBeVisible();
   await closeMessageBox(page);
   expect(await opened(page)).toEqual([]);
+});
+
+test('a groups document that fails leaves the saved clubs as they were, and the list says it could not be loaded', async ({ context }) => {
+  const online = await context.newPage();
+  await signIn(online, STUDENT);
+  await openTab(online, 'CCA Groups');
+  const names = await servedClubNames(online, '/tqcca/tq-cca-groups.xml');
+  await expect(online.locator('#grouplist .tk-row')).toHaveCount(names.length);
+
+  // The next start (the stored session signs in silently) meets a groups document that fails.
+  await setFaults(context, { 'groups-app': '500' });
+  await online.reload();
+  await expect(mainScreen(online)).toBeVisible();
+  await openTab(online, 'CCA Groups');
+  const empty = online.locator('#grouplist .tk-list-empty');
+  await expect(empty).toHaveText('The CCA groups could not be loaded.');
+  await expect(empty).toBeVisible();
+  await expect(online.locator('#grouplist .tk-row')).toHaveCount(0);
+  await expect(async () => expect((await online.locator('#grouplist').boundingBox())?.x).toBe(0)).toPass();
+  await screenshot(online, 'groups-failed');
+  await online.close();
+
+  const page = await context.newPage();
+  await emulateOffline(page);
+  await page.goto('/');
+  await closeMessageBox(page);
+  await openTab(page, 'CCA Groups');
+  await expect(page.locator('#grouplist .tk-row')).toHaveCount(names.length);
+  await expect(page.locator('#grouplist .tk-row').first().locator('.groupName')).toHaveText(names[0]);
 });
