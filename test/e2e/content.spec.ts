@@ -277,3 +277,34 @@ test('a groups document that fails leaves the saved clubs as they were, and the 
   await expect(page.locator('#grouplist .tk-row')).toHaveCount(names.length);
   await expect(page.locator('#grouplist .tk-row').first().locator('.groupName')).toHaveText(names[0]);
 });
+
+test('a feed in Latin-1 keeps its accented letters, by its Content-Type or by its XML declaration', async ({ page }) => {
+  const item = (title: string) => `<item><title>${title}</title><link>http://clubs.example/news/1</link></item>`;
+  const latin1 = (text: string) => Buffer.from(text, 'latin1');
+  await page.route(
+    (url) => url.pathname === '/portal/feed/',
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/rss+xml; charset=ISO-8859-1',
+        body: latin1(`<rss version="2.0"><channel>${item('Caf\u00e9 des \u00c9l\u00e8ves')}</channel></rss>`),
+      }),
+  );
+  await page.route(
+    (url) => url.pathname === '/clubs/chess/feed/',
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/rss+xml',
+        body: latin1(`<?xml version="1.0" encoding="ISO-8859-1"?><rss version="2.0"><channel>${item('Cr\u00e8me br\u00fbl\u00e9e night')}</channel></rss>`),
+      }),
+  );
+  await signIn(page, STUDENT);
+  await openTab(page, 'CCA Feeds');
+  await expect(page.locator('#feedsTableList .feedTitle')).toHaveText(['Caf\u00e9 des \u00c9l\u00e8ves']);
+  await page.locator('#feedSegmentedButton .tk-segment', { hasText: 'Preferred Club' }).click();
+  const picker = page.locator('#filterPicker');
+  await picker.locator('ion-picker-column-option', { hasText: 'Chess Club' }).click();
+  await picker.locator('ion-button', { hasText: 'Done' }).click();
+  await expect(page.locator('#feedsFilterTableList .feedTitle')).toHaveText(['Cr\u00e8me br\u00fbl\u00e9e night']);
+});
