@@ -84,12 +84,13 @@ export class NetworkStore<T> extends Store<T> {
   /** Ends as a load that succeeded with no records, for a source that has nothing to load. */
   loadNothing(): void {
     this.loadSeq++;
-    this.end([], true);
+    this.end([], true, this.sourceAddress);
   }
 
   /**
    * GETs the source and replaces all records by what it holds. A failed load (no answer, time-out,
-   * an HTTP error, a body that is not XML) keeps the earlier records and writes a log line.
+   * an HTTP error, a body that is not XML) writes a log line and keeps the earlier records when
+   * they are this address's; those of another address (the club chosen before) are dropped.
    * Never rejects.
    */
   async load(): Promise<void> {
@@ -97,6 +98,7 @@ export class NetworkStore<T> extends Store<T> {
     const url = this.sourceAddress;
     if (!url) {
       this.deps.log(`${this.storeId}: no source address; nothing loaded.`);
+      if (this.state === 'loading') this.state = 'none';
       this.setLoading(false);
       return;
     }
@@ -116,18 +118,18 @@ export class NetworkStore<T> extends Store<T> {
     }
     if (seq !== this.loadSeq) return;
     if (records) {
-      this.end(records, true);
+      this.end(records, true, url);
     } else if (this.loadedFrom !== url && this.records.length > 0) {
       // The earlier records are another address's (another club's feed): they are not this one's.
-      this.end([], false);
+      this.end([], false, url);
     } else {
-      this.end(null, false);
+      this.end(null, false, url);
     }
   }
 
-  private end(records: readonly T[] | null, ok: boolean): void {
+  private end(records: readonly T[] | null, ok: boolean, url: string): void {
     this.state = ok ? 'loaded' : 'failed';
-    if (ok) this.loadedFrom = this.sourceAddress;
+    if (ok) this.loadedFrom = url;
     else if (records) this.loadedFrom = null;
     // One change event: a bound list redraws once for the new records and the ended load.
     this.finishLoad(records, true);
