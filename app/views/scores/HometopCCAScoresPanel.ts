@@ -17,7 +17,10 @@ export interface ScoresHeader {
   hideCounter(): void;
   setGradeText(text: string): void;
   setGradeColour(colour: string): void;
-  /** Shows or hides the "Try again" button under the grade text. */
+  /**
+   * Shows or hides the "Try again" button under the grade text. The keyboard focus does not fall
+   * to the page: a hidden button hands it to the grade text, a shown one takes it back from there.
+   */
   setRetryShown(shown: boolean): void;
   readonly gradeText: HTMLElement;
   readonly machine: HTMLElement;
@@ -38,7 +41,7 @@ export function buildHeader(tk: Toolkit, screenWidth: number, onRetry: () => voi
     html`<br />
       <div id="machine" class="machine" role="img" aria-label="0 points">${reel('a')}${reel('b')}${reel('c')}</div>
       <div id="machine_below" class="machineBelow" hidden><br /></div>
-      <div id="ccaGradeDiv" class="ccaGradeDiv" aria-live="polite">Loading...</div>`,
+      <div id="ccaGradeDiv" class="ccaGradeDiv" aria-live="polite" tabindex="-1">Loading...</div>`,
     holder,
   );
   const control = tk.panel({
@@ -74,8 +77,14 @@ export function buildHeader(tk: Toolkit, screenWidth: number, onRetry: () => voi
       gradeText.style.color = colour;
     },
     setRetryShown(shown) {
-      if (shown) retry.show();
-      else retry.hide();
+      const active = document.activeElement;
+      if (shown) {
+        retry.show();
+        if (active === gradeText) retry.el.focus();
+      } else {
+        retry.hide();
+        if (active === retry.el) gradeText.focus();
+      }
     },
   };
 }

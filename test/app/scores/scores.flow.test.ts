@@ -563,6 +563,17 @@ describe('"Try again" after a score request that failed', () => {
     expect(button.textContent?.trim()).toBe('Try again');
   });
 
+  it('a retry from the keyboard keeps the focus in the card: on the grade text while loading, back on the button after a failure', async () => {
+    app = await signedIn(() => ({ status: 500 }));
+    await vi.advanceTimersByTimeAsync(0);
+    retryButton(app).focus();
+    retryButton(app).click();
+    expect(document.activeElement).toBe($(app, '#ccaGradeDiv'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(retryButton(app).hidden).toBe(false);
+    expect(document.activeElement).toBe(retryButton(app));
+  });
+
   it('the tabs and Logout keep working while the record is missing', async () => {
     app = await signedIn(() => ({ status: 500 }));
     await vi.advanceTimersByTimeAsync(0);
