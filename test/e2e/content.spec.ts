@@ -304,7 +304,10 @@ test('a feed in Latin-1 keeps its accented letters, by its Content-Type or by it
   await expect(page.locator('#feedsTableList .feedTitle')).toHaveText(['Caf\u00e9 des \u00c9l\u00e8ves']);
   await page.locator('#feedSegmentedButton .tk-segment', { hasText: 'Preferred Club' }).click();
   const picker = page.locator('#filterPicker');
+  await expect(picker).toBeVisible();
+  await expect(picker.locator('ion-picker-column-option')).toHaveText(await servedClubNames(page, '/portal/tqcca/tq-cca-groups.xml'));
   await picker.locator('ion-picker-column-option', { hasText: 'Chess Club' }).click();
   await picker.locator('ion-button', { hasText: 'Done' }).click();
+  await expect(picker).toBeHidden();
   await expect(page.locator('#feedsFilterTableList .feedTitle')).toHaveText(['Cr\u00e8me br\u00fbl\u00e9e night']);
 });
