@@ -208,7 +208,9 @@ export class List<T> extends BaseControl implements ListContract<T> {
 
     const loading = !!this.options.loadingIndicator && !!store?.loading;
     this.loadingEl.hidden = !loading;
-    this.emptyEl.hidden = this.records.length > 0 || loading || !this.options.emptyText;
+    const emptyText = (store?.failed && this.options.failureText) || this.options.emptyText || '';
+    if (this.emptyEl.textContent !== emptyText) this.emptyEl.textContent = emptyText;
+    this.emptyEl.hidden = this.records.length > 0 || loading || !emptyText;
     if (this.indexBar) this.indexBar.hidden = this.records.length === 0;
   }
 

@@ -29,6 +29,8 @@ export interface BindableStore<T> {
   readonly records: readonly T[];
   /** True while a load of the store is under way. */
   readonly loading: boolean;
+  /** True when the store's latest load failed. */
+  readonly failed?: boolean;
   /** Group key of a record, for grouped lists (the store decides it). */
   groupKey?(record: T): string;
   /** Called after every change of the records and of `loading`. Returns the unsubscribe. */
@@ -91,6 +93,8 @@ export interface ListOptions<T> {
   indexBar?: boolean;
   /** Text shown centred while the list has no rows. */
   emptyText?: string;
+  /** Shown in place of the empty text while the list has no rows and its store's latest load failed. */
+  failureText?: string;
   /** Show a loading indicator while the bound store loads. */
   loadingIndicator?: boolean;
   /** A disclosure arrow at the right edge of every row. */

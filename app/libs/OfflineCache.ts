@@ -4,6 +4,7 @@ import type { AppContext, ListBinding, OfflineCache } from '../context';
 import { FileError, FileErrorCode, type FileSystemInfo } from '../../platform/types';
 import type { List, Picker } from '../../toolkit/types';
 import type { Store } from '../stores/Store';
+import { NetworkStore } from '../stores/NetworkStore';
 import { OfflineStore } from '../stores/OfflineStore';
 
 /** How long a file operation waits for a file system that has not been prepared yet. */
@@ -136,7 +137,7 @@ export function createOfflineCache(ctx: AppContext): OfflineCacheService {
         list.bind(offline);
       } else if (list.store === null) {
         list.bind(online);
-        replaceSavedCopy(ctx, online, offline);
+        saveWhenLoaded(online, offline);
       }
       if (list.hasBeenDrawn) list.scrollToTop();
     },
@@ -147,7 +148,7 @@ export function createOfflineCache(ctx: AppContext): OfflineCacheService {
       if (ctx.HttpRequest.isOffline()) {
         list.bind(offline);
       } else if (online) {
-        replaceSavedCopy(ctx, online, offline);
+        saveWhenLoaded(online, offline);
       }
       if (list.hasBeenDrawn) list.scrollToTop();
     },
@@ -159,17 +160,47 @@ export function createOfflineCache(ctx: AppContext): OfflineCacheService {
         picker.bindSlot(offline);
       } else if (picker.slotStore === null) {
         picker.bindSlot(online);
-        replaceSavedCopy(ctx, online, offline);
+        saveWhenLoaded(online, offline);
       }
     },
   };
+
+  // A save waiting for a load to end, per offline store: a later call takes its place.
+  const waitingSaves = new Map<Store<unknown>, () => void>();
+
+  /**
+   * Replaces the offline store's saved copy by the online store's records once they are those of
+   * a load that completed successfully: at once if they are, when the load under way ends if it
+   * succeeds, never after a failed load.
+   */
+  function saveWhenLoaded<T>(online: Store<T>, offline: Store<T>): void {
+    waitingSaves.get(offline as Store<unknown>)?.();
+    waitingSaves.delete(offline as Store<unknown>);
+    if (!(online instanceof NetworkStore)) {
+      replaceSavedCopy(ctx, online, offline);
+      return;
+    }
+    const store = online as NetworkStore<T>;
+    if (store.loading) {
+      const off = store.onceLoadEnds((ok) => {
+        waitingSaves.delete(offline as Store<unknown>);
+        if (ok) replaceSavedCopy(ctx, store, offline);
+        else ctx.log(`${store.storeId} did not load; ${offline.storeId} keeps its saved copy.`);
+      });
+      waitingSaves.set(offline as Store<unknown>, off);
+    } else if (store.hasLoadedRecords) {
+      replaceSavedCopy(ctx, store, offline);
+    } else {
+      ctx.log(`${store.storeId} has not loaded; ${offline.storeId} keeps its saved copy.`);
+    }
+  }
   return service;
 }
 
 /**
  * Replacing a saved copy: the online store's current records become the twin's records and are
  * saved under its storage id in place of the earlier copy (one write, so a failed write keeps the
- * earlier copy). Does not wait for a load in progress.
+ * earlier copy).
  */
 export function replaceSavedCopy<T>(ctx: Pick<AppContext, 'log'>, online: Store<T>, offline: Store<T>): void {
   if (!(offline instanceof OfflineStore)) {

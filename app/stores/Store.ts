@@ -48,12 +48,12 @@ export class Store<T> implements BindableStore<T> {
   }
 
   /** Ends a load: the new records (if any) and the loading flag change in one step, with one event. */
-  protected finishLoad(records: readonly T[] | null): void {
+  protected finishLoad(records: readonly T[] | null, always = false): void {
     if (records) {
       const next = records.slice();
       if (this.sorter) next.sort(this.sorter);
       this.list = next;
-    } else if (!this.isLoading) {
+    } else if (!this.isLoading && !always) {
       return;
     }
     this.isLoading = false;

@@ -89,6 +89,11 @@ export function registerClubStores(ctx: AppContext): ClubStores {
   };
   for (const store of Object.values(stores) as Store<unknown>[]) ctx.stores.register(store);
 
+  // The all-clubs feed the student last read is the one an offline start shows.
+  stores.FeedsStore.onLoadEnd((ok) => {
+    if (ok) void stores.FeedsOfflineStore.replaceSavedCopy(stores.FeedsStore.records);
+  });
+
   void stores.GroupsStore.load();
   void stores.FeedsPickerStore.load();
   void stores.GroupsOfflineStore.load();

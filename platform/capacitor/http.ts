@@ -1,4 +1,5 @@
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
+import { base64Bytes, decodeBody } from '../charset';
 import { lowerCaseKeys, mergeHeaders } from '../headers';
 import { HTTP_TIMEOUT_MS, HttpError, type HttpClient, type HttpResponse } from '../types';
 
@@ -99,7 +100,7 @@ export function createFetchHttp(fetchFn: Fetch = (input, init) => fetch(input, i
         redirect: 'follow',
         signal,
       });
-      const body = await response.text();
+      const body = decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
       const responseHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         responseHeaders[name.toLowerCase()] = value;
@@ -121,24 +122,30 @@ export function createNativeHttp(request: NativeRequest): HttpClient {
         url,
         method: 'GET',
         headers,
-        responseType: 'text',
+        // The body's bytes (as base64), so that its charset decides its text.
+        responseType: 'arraybuffer',
         connectTimeout: timeoutMs,
         readTimeout: timeoutMs,
       });
+      const responseHeaders = lowerCaseKeys(response.headers);
       return {
         status: response.status,
         url: response.url || url,
-        body: textOf(response.data),
-        headers: lowerCaseKeys(response.headers),
+        body: nativeBodyText(response.data, responseHeaders['content-type']),
+        headers: responseHeaders,
       };
     },
     (error) => /time[d ]?\s?out/i.test(describeNativeError(error)),
   );
 }
 
-// The plug-in parses a JSON answer whatever responseType says; give such a body back as text.
-function textOf(data: unknown): string {
-  if (typeof data === 'string') return data;
+// The plug-in hands a body over as base64 bytes, except an answer it parses as JSON (whatever
+// responseType says), which is given back as text.
+function nativeBodyText(data: unknown, contentType: string | undefined): string {
+  if (typeof data === 'string') {
+    const bytes = base64Bytes(data);
+    return bytes ? decodeBody(bytes, contentType) : data;
+  }
   if (data === null || data === undefined) return '';
   return JSON.stringify(data);
 }

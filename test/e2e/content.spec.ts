@@ -1,7 +1,7 @@
 // The groups and feeds cards in a real browser, against the stand-in's club content.
 import { expect, test, type Page } from '@playwright/test';
-import { demoStudent, signIn, typeCredentials, mainScreen } from './auth';
-import { emulateOffline, screenshot } from './fixtures';
+import { signIn, mainScreen } from './auth';
+import { emulateOffline, screenshot, setFaults } from './fixtures';
 import { formatDate, TQFormate } from '../../app/views/feeds/feedDate';
 
 const STUDENT = 'p1000003';
@@ -202,19 +202,13 @@ test('a long club list: the wheel starts with a batch, grows as it turns, and a 
 });
 
 test('a restart offline shows the saved clubs and feeds, and taps show the offline messages', async ({ context }) => {
-  // Online: the first start saves the clubs; a second start in the same run saves the feed that
-  // the feeds tab loaded.
+  // Online: one session in which the feeds tab was read saves the clubs and the feed.
   const online = await context.newPage();
   await signIn(online, STUDENT);
   await openTab(online, 'CCA Feeds');
   const onlineTitles = online.locator('#feedsTableList .tk-row .feedTitle');
   await expect(onlineTitles.first()).toBeVisible();
   const firstTitles = (await onlineTitles.allTextContents()).slice(0, 5);
-  await online.locator('#settingsButton').click();
-  await online.locator('#overlay .tk-row', { hasText: 'Logout' }).click();
-  const student = demoStudent(STUDENT);
-  await typeCredentials(online, student.userId, student.password);
-  await expect(mainScreen(online)).toBeVisible();
   await online.close();
 
   // Offline: a new run of the app on the same phone.
@@ -253,4 +247,67 @@ test('a restart offline shows the saved clubs and feeds, and taps show the offli
   await expect(page.locator('#feedsTableList')).toBeVisible();
   await closeMessageBox(page);
   expect(await opened(page)).toEqual([]);
+});
+
+test('a groups document that fails leaves the saved clubs as they were, and the list says it could not be loaded', async ({ context }) => {
+  const online = await context.newPage();
+  await signIn(online, STUDENT);
+  await openTab(online, 'CCA Groups');
+  const names = await servedClubNames(online, '/tqcca/tq-cca-groups.xml');
+  await expect(online.locator('#grouplist .tk-row')).toHaveCount(names.length);
+
+  // The next start (the stored session signs in silently) meets a groups document that fails.
+  await setFaults(context, { 'groups-app': '500' });
+  await online.reload();
+  await expect(mainScreen(online)).toBeVisible();
+  await openTab(online, 'CCA Groups');
+  const empty = online.locator('#grouplist .tk-list-empty');
+  await expect(empty).toHaveText('The CCA groups could not be loaded.');
+  await expect(empty).toBeVisible();
+  await expect(online.locator('#grouplist .tk-row')).toHaveCount(0);
+  await expect(async () => expect((await online.locator('#grouplist').boundingBox())?.x).toBe(0)).toPass();
+  await screenshot(online, 'groups-failed');
+  await online.close();
+
+  const page = await context.newPage();
+  await emulateOffline(page);
+  await page.goto('/');
+  await closeMessageBox(page);
+  await openTab(page, 'CCA Groups');
+  await expect(page.locator('#grouplist .tk-row')).toHaveCount(names.length);
+  await expect(page.locator('#grouplist .tk-row').first().locator('.groupName')).toHaveText(names[0]);
+});
+
+test('a feed in Latin-1 keeps its accented letters, by its Content-Type or by its XML declaration', async ({ page }) => {
+  const item = (title: string) => `<item><title>${title}</title><link>http://clubs.example/news/1</link></item>`;
+  const latin1 = (text: string) => Buffer.from(text, 'latin1');
+  await page.route(
+    (url) => url.pathname === '/portal/feed/',
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/rss+xml; charset=ISO-8859-1',
+        body: latin1(`<rss version="2.0"><channel>${item('Caf\u00e9 des \u00c9l\u00e8ves')}</channel></rss>`),
+      }),
+  );
+  await page.route(
+    (url) => url.pathname === '/clubs/chess/feed/',
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/rss+xml',
+        body: latin1(`<?xml version="1.0" encoding="ISO-8859-1"?><rss version="2.0"><channel>${item('Cr\u00e8me br\u00fbl\u00e9e night')}</channel></rss>`),
+      }),
+  );
+  await signIn(page, STUDENT);
+  await openTab(page, 'CCA Feeds');
+  await expect(page.locator('#feedsTableList .feedTitle')).toHaveText(['Caf\u00e9 des \u00c9l\u00e8ves']);
+  await page.locator('#feedSegmentedButton .tk-segment', { hasText: 'Preferred Club' }).click();
+  const picker = page.locator('#filterPicker');
+  await expect(picker).toBeVisible();
+  await expect(picker.locator('ion-picker-column-option')).toHaveText(await servedClubNames(page, '/portal/tqcca/tq-cca-groups.xml'));
+  await picker.locator('ion-picker-column-option', { hasText: 'Chess Club' }).click();
+  await picker.locator('ion-button', { hasText: 'Done' }).click();
+  await expect(picker).toBeHidden();
+  await expect(page.locator('#feedsFilterTableList .feedTitle')).toHaveText(['Cr\u00e8me br\u00fbl\u00e9e night']);
 });

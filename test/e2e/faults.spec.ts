@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { demoStudent, signIn, typeCredentials, mainScreen } from './auth';
-import { setFaults } from './fixtures';
+import { screenshot, setFaults } from './fixtures';
 
 const STUDENT = 'p1000003'; // BRONZE
 const FAULTS = ['hang', '500', '404', 'garbage', 'drop'] as const;
@@ -60,7 +60,7 @@ const ROUTES: {
   route: string;
   what: string;
   run(page: Page, fault: Fault, context: import('@playwright/test').BrowserContext): Promise<void>;
-  next(page: Page): Promise<void>;
+  next(page: Page, fault: Fault): Promise<void>;
 }[] = [
   {
     route: 'sso-login',
@@ -121,28 +121,50 @@ const ROUTES: {
   },
   {
     route: 'score',
-    what: 'the score record: a failed request shows nothing ("Loading..." stays); a body that is no record: "could not be read"',
+    what: 'the score record: a failed request "could not be loaded" with "Try again"; a body that is no record: "could not be read"',
     async run(page, fault, context) {
       await setFaults(context, { score: fault });
       await signIn(page, STUDENT);
       const grade = page.locator('#ccaGradeDiv');
+      const retry = page.getByRole('button', { name: 'Try again' });
       if (fault === 'garbage') {
         await expect(grade).toHaveText('Your CCA record could not be read.');
-        await expect(page.locator('#machine')).toHaveAttribute('aria-label', '0 points');
+        await expect(retry).toBeHidden();
       } else {
-        if (fault === 'hang') await page.waitForTimeout(AFTER_TIME_OUT);
-        else await page.waitForLoadState('networkidle');
-        await expect(grade).toHaveText('Loading...');
+        await expect(grade).toHaveText('Your CCA record could not be loaded.', { timeout: fault === 'hang' ? AFTER_TIME_OUT : undefined });
+        await expect(retry).toBeVisible();
+        const box = await retry.boundingBox();
+        expect(box!.width).toBeGreaterThanOrEqual(44);
+        expect(box!.height).toBeGreaterThanOrEqual(44);
+        if (fault === 'hang' || fault === '500') {
+          // Once the main screen's slide has ended.
+          await expect(async () => expect((await page.locator('#HomeMain').boundingBox())?.x).toBe(0)).toPass();
+          await screenshot(page, `score-${fault}-try-again`);
+        }
       }
+      await expect(page.locator('#machine')).toHaveAttribute('aria-label', '0 points');
       await expect(page.locator('#HomeCCAScoreBottomCarousel')).toBeHidden();
       await expect(openBoxes(page)).toHaveCount(0);
       // The other tabs still work.
       await openTab(page, 'About');
       await expect(page.locator('#HomeAbout')).toBeVisible();
     },
-    async next(page) {
-      await page.reload();
+    async next(page, fault) {
+      if (fault === 'garbage') {
+        await page.reload();
+      } else {
+        // "Try again" with the fault gone shows the record, by keyboard as well as by a tap.
+        await openTab(page, 'CCA Scores');
+        const retry = page.getByRole('button', { name: 'Try again' });
+        if (fault === '404') {
+          await retry.focus();
+          await page.keyboard.press('Enter');
+        } else {
+          await retry.click();
+        }
+      }
       await expect(page.locator('#ccaGradeDiv')).toHaveText('BRONZE ACHIEVED');
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeHidden();
     },
   },
   {
@@ -167,14 +189,15 @@ const ROUTES: {
   },
   {
     route: 'groups-app',
-    what: 'the groups list: empty, no message',
+    what: 'the groups list: "The CCA groups could not be loaded.", no message',
     async run(page, fault, context) {
       await setFaults(context, { 'groups-app': fault });
       await signIn(page, STUDENT);
       await openTab(page, 'CCA Groups');
-      if (fault === 'hang') await page.waitForTimeout(AFTER_TIME_OUT);
-      else await page.waitForLoadState('networkidle');
+      const timeout = fault === 'hang' ? AFTER_TIME_OUT : undefined;
       await expect(page.locator('#grouplist')).toBeVisible();
+      await expect(page.locator('#grouplist .tk-list-empty')).toHaveText('The CCA groups could not be loaded.', { timeout });
+      await expect(page.locator('#grouplist .tk-list-empty')).toBeVisible();
       await expect(page.locator('#grouplist .tk-row')).toHaveCount(0);
       await expect(openBoxes(page)).toHaveCount(0);
     },
@@ -212,14 +235,14 @@ const ROUTES: {
   },
   {
     route: 'feeds',
-    what: 'the all-clubs list: "No Data Found.", no message; the next choice of the tab loads again',
+    what: 'the all-clubs list: "The news could not be loaded.", no message; the next choice of the tab loads again',
     async run(page, fault, context) {
       await setFaults(context, { feeds: fault });
       await signIn(page, STUDENT);
       await openTab(page, 'CCA Feeds');
-      if (fault === 'hang') await page.waitForTimeout(AFTER_TIME_OUT);
       const list = page.locator('#feedsTableList');
-      await expect(list.locator('.tk-list-empty')).toHaveText('No Data Found.');
+      const timeout = fault === 'hang' ? AFTER_TIME_OUT : undefined;
+      await expect(list.locator('.tk-list-empty')).toHaveText('The news could not be loaded.', { timeout });
       await expect(list.locator('.tk-list-empty')).toBeVisible();
       await expect(list.locator('.tk-row')).toHaveCount(0);
       await expect(openBoxes(page)).toHaveCount(0);
@@ -236,7 +259,7 @@ const ROUTES: {
   },
   {
     route: 'club-feed',
-    what: 'the preferred-club list: empty once the load is over, its loading indicator gone, no message',
+    what: 'the preferred-club list: "The club\'s news could not be loaded." once the load is over, its loading indicator gone, no message',
     async run(page, fault, context) {
       await signIn(page, STUDENT);
       await setFaults(context, { 'club-feed': fault });
@@ -250,6 +273,8 @@ const ROUTES: {
       await expect(list).toBeVisible();
       if (fault === 'hang') await expect(list.locator('.tk-list-loading')).toBeVisible();
       await expect(list.locator('.tk-list-loading')).toBeHidden({ timeout: AFTER_TIME_OUT });
+      await expect(list.locator('.tk-list-empty')).toHaveText("The club's news could not be loaded.");
+      await expect(list.locator('.tk-list-empty')).toBeVisible();
       await expect(list.locator('.tk-row')).toHaveCount(0);
       await expect(openBoxes(page)).toHaveCount(0);
     },
@@ -274,7 +299,7 @@ for (const { route, what, run, next } of ROUTES) {
         await run(page, fault, context);
         await screenIsUsable(page, errors);
         await setFaults(context, {});
-        await next(page);
+        await next(page, fault);
         await screenIsUsable(page, errors);
       });
     }

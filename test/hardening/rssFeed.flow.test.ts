@@ -122,8 +122,10 @@ function checkRows(a: TestApp, list: FeedsCard['allClubsList'], items: readonly 
   vi.advanceTimersByTime(500);
 }
 
-function savedItems(a: TestApp, storageId: string): (FeedsItem | null)[] {
-  const copy = JSON.parse(a.platform.storage.dump()[storageId]) as { version: number; records: unknown[] };
+function savedItems(a: TestApp, storageId: string): (FeedsItem | null)[] | null {
+  const text = a.platform.storage.dump()[storageId];
+  if (text === undefined) return null;
+  const copy = JSON.parse(text) as { version: number; records: unknown[] };
   expect(copy.version).toBe(1);
   return copy.records.map((r) => feedsCodec.decode(r));
 }
@@ -132,10 +134,13 @@ describe('the RSS reader', () => {
   const tally = new Tally('RSS feed reader');
   let refused = 0;
 
-  it(`${RUNS * 2} mutated feeds (an all-clubs feed and a club feed a run): no escape, earlier items kept on a failure, text stays text, exact copies`, async () => {
+  it(`${RUNS * 2} mutated feeds (an all-clubs feed and a club feed a run): no escape, earlier items and copies kept on a failure, text stays text, exact copies`, async () => {
     const stores = clubStores(app.ctx);
     const picker = app.ctx.clubContent.picker;
     const shown: { card: FeedsCard | null } = { card: null };
+    // What the saved copies hold: the items of the last load that succeeded (none before one).
+    let savedAll: readonly FeedsItem[] | null = null;
+    let savedClub: readonly FeedsItem[] | null = null;
     await fc.assert(
       fc.asyncProperty(mutatedDocument(VALID, OPTIONS), mutatedDocument(VALID, OPTIONS), async (allClubs: Mutated, club: Mutated) => {
         tally.add(allClubs.steps);
@@ -157,8 +162,9 @@ describe('the RSS reader', () => {
           checkItems(items);
           app.ctx.OfflineCache.storeCache(stores.FeedsStore, stores.FeedsOfflineStore, 'feedsTableList');
           await vi.advanceTimersByTimeAsync(0);
-          checkRows(app, card.allClubsList, items, 'No Data Found.');
-          expect(savedItems(app, STORAGE_IDS.FeedsOfflineStore)).toEqual(items);
+          checkRows(app, card.allClubsList, items, expected === null ? 'The news could not be loaded.' : 'No Data Found.');
+          if (expected !== null) savedAll = expected;
+          expect(savedItems(app, STORAGE_IDS.FeedsOfflineStore)).toEqual(savedAll);
 
           // The preferred-club list: choose the first club; its feed is the other document.
           const earlierClub = stores.FeedsFilterStore.records;
@@ -173,9 +179,10 @@ describe('the RSS reader', () => {
           const clubItems = clubExpected ?? earlierClub;
           expect(stores.FeedsFilterStore.records).toEqual(clubItems);
           checkItems(clubItems);
-          checkRows(app, card.filterList, clubItems, null);
+          checkRows(app, card.filterList, clubItems, clubExpected === null ? "The club's news could not be loaded." : null);
           await vi.advanceTimersByTimeAsync(PREFERRED_CLUB_COPY_MS);
-          expect(savedItems(app, STORAGE_IDS.FeedsFilterOfflineStore)).toEqual(clubItems);
+          if (clubExpected !== null) savedClub = clubExpected;
+          expect(savedItems(app, STORAGE_IDS.FeedsFilterOfflineStore)).toEqual(savedClub);
 
           expect(app.messages(), 'a feed shows no message').toEqual([]);
           expect(injectedMarkup(document)).toEqual([]);

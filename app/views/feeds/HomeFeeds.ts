@@ -22,6 +22,8 @@ export const OFFLINE_TITLE = 'No Internet Connection';
 export const ALL_CLUBS_OFFLINE_TEXT = 'You need to be online to view the feeds. ';
 export const FEEDS_OFFLINE_TEXT = 'You need to be online to view the feeds.';
 export const EMPTY_ALL_CLUBS_TEXT = 'No Data Found.';
+export const ALL_CLUBS_FAILED_TEXT = 'The news could not be loaded.';
+export const PREFERRED_CLUB_FAILED_TEXT = "The club's news could not be loaded.";
 
 const ALL_CLUBS = 0;
 const PREFERRED_CLUB = 1;
@@ -76,6 +78,7 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
     className: 'HomeFeedsList',
     itemTemplate: feedRow,
     emptyText: EMPTY_ALL_CLUBS_TEXT,
+    failureText: ALL_CLUBS_FAILED_TEXT,
     disclosure: true,
     onItemTap: (item) => tapItem(allClubsList, item, ALL_CLUBS_OFFLINE_TEXT),
   });
@@ -84,6 +87,7 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
     className: 'HomeFeedsFilterList',
     itemTemplate: feedRow,
     loadingIndicator: true,
+    failureText: PREFERRED_CLUB_FAILED_TEXT,
     disclosure: true,
     onItemTap: (item) => tapItem(filterList, item, FEEDS_OFFLINE_TEXT),
   });
@@ -133,7 +137,7 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
         // A club without a web address has no feed of its own.
         ctx.log(`${club.name} has no web address, so no feed.`);
         feed.setSource('');
-        feed.setRecords([]);
+        feed.loadNothing();
       } else {
         feed.setSource(clubFeedAddress(urlAddr));
         void feed.load();

@@ -12,6 +12,7 @@ export const ROW_DESELECT_MS = 500;
 
 export const GROUPS_OFFLINE_TITLE = 'No Internet Connection';
 export const GROUPS_OFFLINE_TEXT = 'You need to be online to view the group info.';
+export const GROUPS_FAILED_TEXT = 'The CCA groups could not be loaded.';
 
 const clubRow = (club: GroupsItem) =>
   html`<div class="groupRow">
@@ -31,6 +32,7 @@ export function createHomeGroups(ctx: AppContext): GroupsCard {
     itemTemplate: clubRow,
     grouped: true,
     indexBar: true,
+    failureText: GROUPS_FAILED_TEXT,
     onItemTap: (club) => {
       if (deselectTimer !== null) ctx.clearTimer(deselectTimer);
       deselectTimer = ctx.setTimer(() => {

@@ -15,12 +15,17 @@ export interface ScoresCard {
   dockSelector(selector: SegmentedButton): void;
 }
 
-export function buildScoresCard(tk: Toolkit, screenWidth: number, onInfo: (componentNum: number) => void): ScoresCard {
+export function buildScoresCard(
+  tk: Toolkit,
+  screenWidth: number,
+  onInfo: (componentNum: number) => void,
+  onRetry?: () => void,
+): ScoresCard {
   const empty: Control = tk.panel({ className: 'scoresEmptyCard' });
   const board = new ScoreBoard(tk, screenWidth, onInfo);
   const test = tk.panel({ id: 'HomeCCATest', className: 'HomeCCATest', content: board.carousel });
   const panel = tk.cardPanel({ id: 'HomeCCAScoresPanel', className: 'scoresPanel', cards: [empty, test], active: 0 });
-  const header = buildHeader(tk, screenWidth);
+  const header = buildHeader(tk, screenWidth, onRetry);
   panel.dock(header.control, 'top');
   return {
     panel,

@@ -17,6 +17,11 @@ export interface ScoresHeader {
   hideCounter(): void;
   setGradeText(text: string): void;
   setGradeColour(colour: string): void;
+  /**
+   * Shows or hides the "Try again" button under the grade text. The keyboard focus does not fall
+   * to the page: a hidden button hands it to the grade text, a shown one takes it back from there.
+   */
+  setRetryShown(shown: boolean): void;
   readonly gradeText: HTMLElement;
   readonly machine: HTMLElement;
 }
@@ -26,7 +31,9 @@ const reel = (id: string) => html`<div id=${id} class="anim_objects">
   <div class="reelShade"></div>
 </div>`;
 
-export function buildHeader(tk: Toolkit, screenWidth: number): ScoresHeader {
+export const RETRY_TEXT = 'Try again';
+
+export function buildHeader(tk: Toolkit, screenWidth: number, onRetry: () => void = () => {}): ScoresHeader {
   const tabletForm = screenWidth === TABLET_FORM_WIDTH;
   const holder = document.createElement('div');
   holder.className = 'scoresHeaderContent';
@@ -34,7 +41,7 @@ export function buildHeader(tk: Toolkit, screenWidth: number): ScoresHeader {
     html`<br />
       <div id="machine" class="machine" role="img" aria-label="0 points">${reel('a')}${reel('b')}${reel('c')}</div>
       <div id="machine_below" class="machineBelow" hidden><br /></div>
-      <div id="ccaGradeDiv" class="ccaGradeDiv" aria-live="polite">Loading...</div>`,
+      <div id="ccaGradeDiv" class="ccaGradeDiv" aria-live="polite" tabindex="-1">Loading...</div>`,
     holder,
   );
   const control = tk.panel({
@@ -46,6 +53,10 @@ export function buildHeader(tk: Toolkit, screenWidth: number): ScoresHeader {
   const below = holder.querySelector<HTMLElement>('#machine_below')!;
   const gradeText = holder.querySelector<HTMLElement>('#ccaGradeDiv')!;
   const strips = ['a', 'b', 'c'].map((id) => holder.querySelector<HTMLElement>(`#${id} .reelStrip`)!);
+  const retry = tk.button({ id: 'ccaRetryButton', text: RETRY_TEXT, onTap: onRetry });
+  retry.el.classList.add('ccaRetryButton');
+  retry.hide();
+  holder.append(retry.el);
 
   return {
     control,
@@ -64,6 +75,16 @@ export function buildHeader(tk: Toolkit, screenWidth: number): ScoresHeader {
     },
     setGradeColour(colour) {
       gradeText.style.color = colour;
+    },
+    setRetryShown(shown) {
+      const active = document.activeElement;
+      if (shown) {
+        retry.show();
+        if (active === gradeText) retry.el.focus();
+      } else {
+        retry.hide();
+        if (active === retry.el) gradeText.focus();
+      }
     },
   };
 }

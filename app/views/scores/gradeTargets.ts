@@ -1,7 +1,7 @@
 // The grading rules: how far each component's points reach in the current view, and how many
-// points a grade still ahead requires. Pure arithmetic on decimal points, nothing rounded.
+// points a grade still ahead requires. Pure arithmetic on decimal points, exact as written, nothing rounded.
 import { NO_POINTS, COMPONENT_NAMES } from './scoreReader';
-import { shortestDecimal } from './numbers';
+import { decimalScale, shortestDecimal } from './numbers';
 
 export type TargetGrade = 'BRONZE' | 'SILVER' | 'GOLD' | 'HONOURS';
 export const TARGET_GRADES: readonly TargetGrade[] = ['BRONZE', 'SILVER', 'GOLD', 'HONOURS'];
@@ -100,20 +100,30 @@ export function targetLabel(value: number): string {
 /** The target view of grade `target` for the components' points P0 to P7 (board order). */
 export function targetView(target: TargetGrade, points: readonly number[], tablet: boolean): TargetView {
   const rule = TARGETS[target];
-  const P = Array.from({ length: 8 }, (_, i) => points[i] ?? 0);
-  const sum = P.reduce((a, b) => a + b, 0);
-  const counted = P[1] > rule.participationCap ? sum - (P[1] - rule.participationCap) : sum;
-  let R = rule.required - counted;
-  const CS = rule.communityMin === null ? 0 : Math.max(0, rule.communityMin - P[5]);
-  const LA = rule.leadershipAchievementMin === null ? 0 : Math.max(0, rule.leadershipAchievementMin - (P[0] + P[6]));
+  const P = Array.from({ length: 8 }, (_, i) => (Number.isFinite(points[i]) ? points[i] : 0));
+  // In whole units of the finest decimal place of the points, so that nothing is off by a rounding.
+  const scale = decimalScale(P);
+  const u = P.map((p) => scale.toUnits(p));
+  const max0 = (x: bigint) => (x < 0n ? 0n : x);
+  const sum = u.reduce((a, b) => a + b, 0n);
+  const cap = scale.toUnits(rule.participationCap);
+  const counted = u[1] > cap ? sum - (u[1] - cap) : sum;
+  let r = scale.toUnits(rule.required) - counted;
+  const cs = rule.communityMin === null ? 0n : max0(scale.toUnits(rule.communityMin) - u[5]);
+  const la = rule.leadershipAchievementMin === null ? 0n : max0(scale.toUnits(rule.leadershipAchievementMin) - (u[0] + u[6]));
   // Enough points overall: only the special components are still required.
-  if (R < 0) R = CS + LA;
-  const O = Math.max(0, R - CS - LA);
+  if (r < 0n) r = cs + la;
+  const o = max0(r - cs - la);
+  const R = scale.fromUnits(r);
+  const CS = scale.fromUnits(cs);
+  const LA = scale.fromUnits(la);
+  const O = scale.fromUnits(o);
+  const leadershipAchievement = scale.fromUnits(u[0] + u[6]);
 
   const others: Omit<TargetRow, 'label'> = {
     name: ROW_NAME_OTHERS,
     value: O,
-    fraction: clampFraction((rule.othersFull - O) / rule.othersFull),
+    fraction: clampFraction(scale.fromUnits(scale.toUnits(rule.othersFull) - o) / rule.othersFull),
   };
   const community = (min: number): Omit<TargetRow, 'label'> => ({
     name: ROW_NAME_COMMUNITY,
@@ -123,7 +133,7 @@ export function targetView(target: TargetGrade, points: readonly number[], table
   const leadership = (min: number): Omit<TargetRow, 'label'> => ({
     name: tablet ? ROW_NAME_LA_TABLET : ROW_NAME_LA_PHONE,
     value: LA,
-    fraction: clampFraction((P[0] + P[6]) / min),
+    fraction: clampFraction(leadershipAchievement / min),
   });
   const shown =
     rule.rows === 1

@@ -28,6 +28,7 @@ import {
   NO_POINTS,
   TEXT_NO_SCORES,
   TEXT_NOT_REVAMPED,
+  TEXT_NOT_LOADED,
   TEXT_UNREADABLE,
   gradeColour,
   readScoreRecord,
@@ -39,6 +40,9 @@ import {
 export const SCORE_PATH = '/ccaws/student/studentcca/ccastudentrequest.jsp';
 /** From writing a view to drawing its counter and bars. */
 export const VIEW_DRAW_DELAY_MS = 500;
+export const TEXT_LOADING = 'Loading...';
+export const RETRY_OFFLINE_TITLE = 'No Internet Connection';
+export const RETRY_OFFLINE_TEXT = 'You need to be online to load your CCA record.';
 
 export function createScores(ctx: AppContext): Scores {
   const { state, tk } = ctx;
@@ -109,12 +113,18 @@ export function createScores(ctx: AppContext): Scores {
 
   function loadSoapRequest(): void {
     const url = joinAddress(ctx.settings.mobileWebServerAddress, SCORE_PATH);
+    // The offline start's request: its failure leaves "No Network Connection" as it is.
+    const sentOffline = ctx.HttpRequest.isOffline();
+    const failed = (why: string) => {
+      ctx.log(`Score request failed: ${why}`);
+      if (!sentOffline) showNotLoaded();
+    };
     ctx.platform.http.get(url, { timeoutMs: HTTP_TIMEOUT_MS }).then(
       (response) => {
         if (destroyed) return;
         try {
           if (response.status < 200 || response.status > 299) {
-            ctx.log(`Score request failed: HTTP ${response.status}`);
+            failed(`HTTP ${response.status}`);
             return;
           }
           handleReply(response.body);
@@ -124,10 +134,29 @@ export function createScores(ctx: AppContext): Scores {
       },
       (error: unknown) => {
         if (destroyed) return;
-        ctx.log(`Score request failed: ${error instanceof Error ? error.message : String(error)}`);
+        failed(error instanceof Error ? error.message : String(error));
         requestHasEnded();
       },
     );
+  }
+
+  function showNotLoaded(): void {
+    const { header } = cardOrThrow();
+    header.setGradeColour(gradeColour(undefined));
+    header.setGradeText(TEXT_NOT_LOADED);
+    header.setRetryShown(true);
+  }
+
+  function retry(): void {
+    if (destroyed) return;
+    if (ctx.HttpRequest.isOffline()) {
+      tk.messageBox(RETRY_OFFLINE_TITLE, RETRY_OFFLINE_TEXT);
+      return;
+    }
+    const { header } = cardOrThrow();
+    header.setRetryShown(false);
+    header.setGradeText(TEXT_LOADING);
+    loadSoapRequest();
   }
 
   function parser(): XmlParser {
@@ -278,7 +307,7 @@ export function createScores(ctx: AppContext): Scores {
     },
 
     buildCard() {
-      card = buildScoresCard(tk, state.screenWidth, displayComponentListPanel);
+      card = buildScoresCard(tk, state.screenWidth, displayComponentListPanel, retry);
       // Swiper's set-up of the board waits until the first view is drawn (finishBuilding).
       deferSwiper(card.board.carousel, boardReleased);
       return card.panel;

@@ -37,3 +37,42 @@ export function shortestDecimal(value: number): string {
   if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
+
+/**
+ * Exact decimal arithmetic for points as the record writes them. Each number is taken as the
+ * shortest decimal that reads back as it (4.1, not 4.0999999999999996447…), and all numbers of one
+ * computation are scaled to whole units of the same number of decimal places, so that sums,
+ * differences and comparisons have no floating-point error: 4.1 + 4.3 + 6.6 is exactly 15.
+ */
+export interface DecimalScale {
+  /** The number as whole units of this scale. */
+  toUnits(value: number): bigint;
+  /** Whole units of this scale as the number they write (73 units of 0.1 → 7.3). */
+  fromUnits(units: bigint): number;
+}
+
+function decimalParts(value: number): { negative: boolean; whole: string; fraction: string } {
+  const text = shortestDecimal(value);
+  const negative = text.startsWith('-');
+  const [whole, fraction = ''] = (negative ? text.slice(1) : text).split('.');
+  return { negative, whole, fraction };
+}
+
+/** A scale fine enough for every one of `values` (each must be finite). */
+export function decimalScale(values: readonly number[]): DecimalScale {
+  const places = Math.max(0, ...values.map((v) => decimalParts(v).fraction.length));
+  return {
+    toUnits(value) {
+      const { negative, whole, fraction } = decimalParts(value);
+      if (fraction.length > places) throw new RangeError(`${value} has more decimal places than the scale (${places}).`);
+      const units = BigInt(whole + fraction.padEnd(places, '0'));
+      return negative ? -units : units;
+    },
+    fromUnits(units) {
+      const negative = units < 0n;
+      const digits = (negative ? -units : units).toString().padStart(places + 1, '0');
+      const text = places === 0 ? digits : `${digits.slice(0, -places)}.${digits.slice(-places)}`;
+      return Number((negative ? '-' : '') + text);
+    },
+  };
+}

@@ -5,7 +5,7 @@
 import type { ComponentRecord } from '../../models/ComponentRecord';
 import type { ComponentsItem } from '../../models/ComponentsItem';
 import { readPlainXml, type PlainElement } from '../../stores/plainXml';
-import { leadingWholeNumber, readTotal } from './numbers';
+import { readPoints, readTotal } from './numbers';
 
 export const GRADES = ['NIL', 'BRONZE', 'SILVER', 'GOLD', 'GOLD with HONOURS'] as const;
 export type Grade = (typeof GRADES)[number];
@@ -35,6 +35,7 @@ export function isGrade(text: string): text is Grade {
 export const TEXT_NO_SCORES = 'You have not achieved any CCA Scores.';
 export const TEXT_NOT_REVAMPED = 'This application is for the revamped CCA Points Awarding & Grading System.';
 export const TEXT_UNREADABLE = 'Your CCA record could not be read.';
+export const TEXT_NOT_LOADED = 'Your CCA record could not be loaded.';
 
 /** The board's names of the eight components, in board order. */
 export const COMPONENT_NAMES = [
@@ -169,55 +170,65 @@ function elements(doc: RecordDocument, name: string): RecordNode[] {
   return Array.from(doc.getElementsByTagName(name));
 }
 
-/** Reads the eight components; null when the record is not in the shape the reading covers. */
+const ACTIVITY_FIELDS = ['activity', 'rolename', 'start-date', 'end-date', 'points-activity'] as const;
+
+/**
+ * Reads the eight components; null when the record is not in the shape the positional reading
+ * relies on: each component one `points-component`, then its activities of five elements each (or
+ * one `activity` when it has none, as every component with no points has), nothing else; and every
+ * element that the reading takes by its index over the whole document is the one inside its own
+ * component. A record of any other shape would give a component the texts of another. A component
+ * with points below one (0.5) lists its activities like any other with points.
+ */
 export function readComponents(doc: RecordDocument): ComponentRecord[] | null {
   const root = doc.documentElement;
   if (!root) return null;
   const holder = root.childNodes[CHILD_COMPONENTS];
   if (!holder || holder !== doc.getElementsByTagName('components')[0]) return null;
   const nodes = Array.from(holder.childNodes);
-  if (nodes.length !== COMPONENT_COUNT || nodes.some((n) => n.nodeType !== 1)) return null;
+  if (nodes.length !== COMPONENT_COUNT || nodes.some((n) => n.nodeType !== ELEMENT_NODE)) return null;
 
   // Each list is collected once; the reading then indexes into it.
   const points = elements(doc, 'points-component');
-  const activities = elements(doc, 'activity');
-  const rolenames = elements(doc, 'rolename');
-  const startDates = elements(doc, 'start-date');
-  const endDates = elements(doc, 'end-date');
-  const activityPoints = elements(doc, 'points-activity');
-
-  const counts = nodes.map((n) => Math.floor((n.childNodes.length - 1) / FIELDS_PER_ACTIVITY));
-  if (counts.some((n) => n < 0)) return null;
+  const [activities, rolenames, startDates, endDates, activityPoints] = ACTIVITY_FIELDS.map((name) => elements(doc, name));
 
   const result: ComponentRecord[] = [];
   let m = 0;
   let offset = 0;
   for (let i = 0; i < COMPONENT_COUNT; i++) {
+    const children = Array.from(nodes[i].childNodes);
+    if (children.some((c) => c.nodeType !== ELEMENT_NODE)) return null;
     const pointsEl = points[i];
-    if (!pointsEl) return null;
+    if (!pointsEl || children[0] !== pointsEl) return null;
+    const n = Math.floor((children.length - 1) / FIELDS_PER_ACTIVITY);
     const total = pointsEl.textContent ?? '';
+    if (n === 0) {
+      // No activities: exactly one `activity` element, the next one of the document.
+      if (children.length !== 2 || children[1] !== activities[offset]) return null;
+    } else if (children.length !== 1 + n * FIELDS_PER_ACTIVITY || readPoints(total) === 0) {
+      // A component with no points holds no activities.
+      return null;
+    }
     const items: ComponentsItem[] = [];
-    if (leadingWholeNumber(total) !== 0) {
-      for (let p = 0; p < counts[i]; p++) {
-        const activity = activities[p + offset];
-        const rolename = rolenames[m];
-        const start = startDates[m];
-        const end = endDates[m];
-        const earned = activityPoints[m];
-        if (!activity || !rolename || !start || !end || !earned) return null;
-        items.push({
-          activity: activity.textContent ?? '',
-          rolename: rolename.textContent ?? '',
-          start_date: start.textContent ?? '',
-          end_date: end.textContent ?? '',
-          points_activity: earned.textContent ?? '',
-        });
-        m++;
-      }
+    for (let p = 0; p < n; p++) {
+      const at = 1 + p * FIELDS_PER_ACTIVITY;
+      const found = [activities[offset + p], rolenames[m], startDates[m], endDates[m], activityPoints[m]];
+      if (found.some((el, f) => !el || el !== children[at + f])) return null;
+      const [activity, rolename, start, end, earned] = found as RecordNode[];
+      items.push({
+        activity: activity.textContent ?? '',
+        rolename: rolename.textContent ?? '',
+        start_date: start.textContent ?? '',
+        end_date: end.textContent ?? '',
+        points_activity: earned.textContent ?? '',
+      });
+      m++;
     }
     result.push({ component_name: nodes[i].nodeName, component_value: items, total_points: total });
-    offset += counts[i] === 0 ? 1 : counts[i];
+    offset += n === 0 ? 1 : n;
   }
+  // No further activity or points elements elsewhere in the document.
+  if (points.length !== COMPONENT_COUNT || activities.length !== offset) return null;
   return result;
 }
 

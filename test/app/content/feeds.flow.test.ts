@@ -111,16 +111,15 @@ describe('the all-clubs list', () => {
     expect(app.platform.browser.opened).toEqual([]);
   });
 
-  it('the first online start saves no feed items; a start after the feeds tab saves what FeedsStore holds', async () => {
+  it('an online start leaves the saved feed as it was; the feeds tab\'s load saves its items', async () => {
     app = await bootApp();
+    const earlier = JSON.stringify({ version: 1, records: [{ id: '', title: 'Read last week', link: 'http://x.test/1', comments: '', pubDate: null, description: '' }] });
+    await app.platform.storage.set(STORAGE_IDS.FeedsOfflineStore, earlier);
     startOnline(app);
     await settle();
-    expect(savedTitles(app, STORAGE_IDS.FeedsOfflineStore)).toEqual([]);
+    expect(savedTitles(app, STORAGE_IDS.FeedsOfflineStore)).toEqual(['Read last week']);
 
     app.ctx.main!.tabBar.tap(3);
-    await settle();
-    // Signing in again builds a new main screen.
-    app.ctx.dispatch('Home/start');
     await settle();
     expect(savedTitles(app, STORAGE_IDS.FeedsOfflineStore)).toHaveLength(4);
     expect(savedRecords(app.platform, STORAGE_IDS.FeedsOfflineStore)?.[0]).toMatchObject({
@@ -269,7 +268,7 @@ describe('"Preferred Club" and the club picker', () => {
     expect(savedTitles(app, STORAGE_IDS.FeedsFilterOfflineStore)).toEqual(['Aikido: open day', 'Aikido: new timetable']);
   });
 
-  it('a feed that comes after the 4000 ms mark: the copy holds what the list showed then', async () => {
+  it('a feed that comes after the 4000 ms mark is saved when it comes, never the earlier club\'s items', async () => {
     const platform = contentPhone();
     const chess = gate();
     platform.http.route(clubFeedUrl('chess'), chess.responder);
@@ -277,6 +276,7 @@ describe('"Preferred Club" and the club picker', () => {
     await onFeedsTab(app);
     chooseClub(app, 0);
     await vi.advanceTimersByTimeAsync(PREFERRED_CLUB_COPY_MS);
+    expect(savedTitles(app, STORAGE_IDS.FeedsFilterOfflineStore)).toEqual(['Aikido: open day', 'Aikido: new timetable']);
 
     picker(app).choose(1);
     segments(app).tap(0);
@@ -285,12 +285,13 @@ describe('"Preferred Club" and the club picker', () => {
     // Until the second feed comes, the first club's items stay in view.
     expect(rowTexts(feeds(app).filterList)).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(PREFERRED_CLUB_COPY_MS);
+    // The copy of the first club stays until the second club's own feed is there.
     expect(savedTitles(app, STORAGE_IDS.FeedsFilterOfflineStore)).toEqual(['Aikido: open day', 'Aikido: new timetable']);
 
     chess.open(fixture('feed-chess.xml'));
     await settle();
     expect(rowTexts(feeds(app).filterList)).toEqual(['Chess: blitz night Posted on: Thu, 12 Feb 2026 19:45:00']);
-    expect(savedTitles(app, STORAGE_IDS.FeedsFilterOfflineStore)).toEqual(['Aikido: open day', 'Aikido: new timetable']);
+    expect(savedTitles(app, STORAGE_IDS.FeedsFilterOfflineStore)).toEqual(['Chess: blitz night']);
   });
 
   it('choosing the same club twice leaves one copy of its items', async () => {

@@ -106,7 +106,7 @@ describe('the saved clubs', () => {
     });
   });
 
-  it('an online start before the document has come empties the saved copy; the list fills when it comes', async () => {
+  it('an online start before the document has come keeps the saved copy until the document is there', async () => {
     const platform = contentPhone();
     const groups = gate();
     platform.http.route(GROUPS_APP_URL, groups.responder);
@@ -117,14 +117,15 @@ describe('the saved clubs', () => {
 
     startOnline(app);
     await settle();
-    expect(savedNames(app)).toEqual([]);
+    expect(savedNames(app)).toEqual(['Old']);
     expect(groupList(app).rowElements()).toHaveLength(0);
     expect(shownText(groupList(app).el)).toBe('');
 
     groups.open(readGroupsFixture());
     await settle();
     expect(groupList(app).rowElements()).toHaveLength(6);
-    expect(savedNames(app)).toEqual([]);
+    expect(savedNames(app)).toHaveLength(6);
+    expect(savedNames(app)?.[0]).toBe('Aikido Club');
   });
 
   it('an offline start shows the clubs saved at the last online start, after a restart', async () => {

@@ -12,6 +12,7 @@ import {
 } from '../../../app/views/scores/gradeTargets';
 import { readPoints, shortestDecimal } from '../../../app/views/scores/numbers';
 import { barLength } from '../../../app/views/scores/boardGeometry';
+import { counterDigits, counterPoints } from '../../../app/views/scores/counterDigits';
 
 // P0 leadership, P1 participation, P2 service, P3 enrichment, P4 representation,
 // P5 community service, P6 achievement, P7 competition.
@@ -120,6 +121,26 @@ describe('target views: the worked examples', () => {
     expect(view.rowValues).toEqual([6, 6, 34]);
     expect(view.required).toBe(46);
     expect(view.fractions).toEqual(Array(8).fill(0));
+  });
+
+  it.each<[string, TargetGrade, number[], number, string[]]>([
+    ['4.1 + 4.3 + 6.6 meets 15', 'BRONZE', P({ 0: 4.1, 2: 4.3, 3: 6.6 }), 0, ['Met target']],
+    ['0.3 + 8.3 + 5.4 is 14: one point to go', 'BRONZE', P({ 0: 0.3, 2: 8.3, 3: 5.4 }), 1, ['1 more pts reqd']],
+    ['1.7 + 2.6 + 3.4 leaves 7.3', 'BRONZE', P({ 0: 1.7, 2: 2.6, 3: 3.4 }), 7.3, ['7.3 more pts reqd']],
+    ['participation 10.3 above the cap counts 10', 'BRONZE', P({ 1: 10.3, 2: 4.7 }), 0.3, ['0.3 more pts reqd']],
+    ['GOLD with decimals in the special components', 'GOLD', P({ 0: 0.1, 1: 15, 2: 20.2, 5: 1.9, 6: 3.8 }), 4, ['0.1 more pts reqd', '0.1 more pts reqd', '3.8 more pts reqd']],
+    ['two decimal places: 0.07 + 14.93 meets 15', 'BRONZE', P({ 0: 0.07, 2: 14.93 }), 0, ['Met target']],
+  ])('exact decimals: %s', (_case, target, points, required, labels) => {
+    const view = targetView(target, points, false);
+    expect(view.required).toBe(required);
+    expect(view.additionalPointsReqd).toBe(required + 100);
+    expect(view.rows.map((r) => r.label)).toEqual(labels);
+  });
+
+  it('exact decimals: the counter of 0.3 + 8.3 + 5.4 against 15 shows 001', () => {
+    const view = targetView('BRONZE', P({ 0: 0.3, 2: 8.3, 3: 5.4 }), false);
+    expect(counterDigits(counterPoints(view.additionalPointsReqd, 114))).toEqual([0, 0, 1]);
+    expect(view.fractions[0]).toBeCloseTo(14 / 15, 12);
   });
 
   it('works on decimals as they come: labels in the shortest decimal form', () => {

@@ -105,14 +105,12 @@ describe('readScoreRecord: components', () => {
     expect(decodeCharacterReferences(participation.component_value[1].rolename)).toBe('R&D Lead');
   });
 
-  it('gives a component with points 0 no activities even when it lists some', () => {
+  it('a component with points below one lists its activities, and the next keeps its own texts', () => {
     const components = pointsOnly([4, 0, 3]);
-    components[1] = { points: '0', activities: [{ activity: 'Stray', points: '9' }] };
+    components[1] = { points: '0.5', activities: [{ activity: 'Park Clean-up', rolename: 'Volunteer', points: '0.5' }] };
     const reading = read(recordXml({ total: '7', grade: 'NIL', components }));
-    expect(reading.components![1]).toMatchObject({ component_value: [], total_points: '0' });
-    // The activity offset counts the stray one, the plain count m does not: Service gets its own
-    // name but the second points-activity of the document.
-    expect(reading.components![2].component_value).toEqual([expect.objectContaining({ activity: 'Activity 3', points_activity: '9' })]);
+    expect(reading.components![1].component_value).toEqual([expect.objectContaining({ activity: 'Park Clean-up', rolename: 'Volunteer', points_activity: '0.5' })]);
+    expect(reading.components![2].component_value).toEqual([expect.objectContaining({ activity: 'Activity 3', rolename: 'Member', points_activity: '3' })]);
   });
 
   it('reads several hundred activities', () => {
@@ -130,8 +128,31 @@ describe('readScoreRecord: replies the reading does not cover', () => {
     ['components-misplaced.xml', 'NIL'],
     ['seven-components.xml', 'NIL'],
     ['activity-missing-rolename.xml', 'NIL'],
+    ['component-without-activity.xml', 'NIL'],
   ])('%s is unreadable, with no points and no components', (name, ccaGrade) => {
     expect(read(fixture(name))).toMatchObject({ end: 'unreadable', totalPoints: 100, ccaGrade, components: null });
+  });
+
+  const usualShape = () => pointsOnly([4, 0, 3]);
+  const activity = '<activity>X</activity><rolename>R</rolename><start-date>S</start-date><end-date>E</end-date><points-activity>1</points-activity>';
+  it.each<[string, (xml: string) => string]>([
+    // The reading would give Service's activity the text "" with Service's role, dates and points.
+    ['a component with only its points-component', (x) => x.replace('<points-component>0</points-component><activity/>', '<points-component>0</points-component>')],
+    ['a component with points 0 that lists an activity', (x) => x.replace('<points-component>0</points-component><activity/>', '<points-component>0</points-component>' + activity)],
+    ['an activity without its points-activity', (x) => x.replace('<points-activity>3</points-activity>', '')],
+    ['an activity\'s elements in another order', (x) => x.replace('<rolename>Member</rolename><start-date>01/01/2023</start-date>', '<start-date>01/01/2023</start-date><rolename>Member</rolename>')],
+    ['white space inside a component', (x) => x.replace('<service><points-component>', '<service> <points-component>')],
+    ['an element of another name inside a component', (x) => x.replace('<service><points-component>3</points-component>', '<service><points-component>3</points-component><note/>')],
+    ['points-component not first', (x) => x.replace('<service><points-component>3</points-component><activity>Activity 3</activity>', '<service><activity>Activity 3</activity><points-component>3</points-component>')],
+    ['an activity element outside the components', (x) => x.replace('<student-name>', '<student-name><activity>Stray</activity>')],
+    ['an activity element after the components', (x) => x.replace('</result>', '<activity>Stray</activity></result>')],
+    ['a rolename element before the components', (x) => x.replace('<student-name>', '<student-name><rolename>Stray</rolename>')],
+  ])('%s: unreadable', (_case, change) => {
+    const xml = recordXml({ total: '7', grade: 'NIL', components: usualShape() });
+    expect(read(xml).end).toBe('points');
+    const changed = change(xml);
+    expect(changed).not.toBe(xml);
+    expect(read(changed)).toMatchObject({ end: 'unreadable', totalPoints: 100, components: null });
   });
 
   it('white space between components is not eight components', () => {

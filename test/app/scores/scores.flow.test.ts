@@ -2,7 +2,7 @@
 // counter, the bars and the activities list.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardPanel, List } from '../../../toolkit/types';
-import type { TestApp } from '../harness';
+import { startTestApp, type TestApp } from '../harness';
 import { recordXml, pointsOnly } from './records';
 import {
   $,
@@ -40,6 +40,8 @@ afterEach(() => {
 const scoresCard = (a: TestApp) => a.ctx.tk.find<CardPanel>('HomeCCAScoresPanel')!;
 const logLines = (a: TestApp) => a.platform.log.lines;
 const afterView = () => vi.advanceTimersByTimeAsync(500);
+const retryButton = (a: TestApp) => $(a, '#ccaRetryButton');
+const scoreRequests = (a: TestApp) => a.platform.http.requests.filter((r) => r.url.endsWith('/ccaws/student/studentcca/ccastudentrequest.jsp'));
 
 describe('the score request', () => {
   it('is one GET of the score service with the session cookie of the sign-on', async () => {
@@ -113,7 +115,7 @@ describe('the ends of the reply handling', () => {
     expect(barWidths(app)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
   });
 
-  it.each(['sign-on-page.html', 'truncated.xml', 'components-misplaced.xml', 'seven-components.xml'])(
+  it.each(['sign-on-page.html', 'truncated.xml', 'components-misplaced.xml', 'seven-components.xml', 'component-without-activity.xml'])(
     'a reply the reading does not cover (%s): "Your CCA record could not be read.", zero, no selector, no board',
     async (name) => {
       app = await signedIn(fixture(name));
@@ -128,16 +130,24 @@ describe('the ends of the reply handling', () => {
   );
 
   it.each([
-    ['a network error', () => new Error('offline')],
-    ['an error status', () => ({ status: 500, body: '<result><scheme>REVAMP</scheme></result>' })],
-    ['no answer within 10 s', () => 'hang' as const],
-  ])('%s: nothing changes and no message', async (_case, responder) => {
+    ['a network error', () => new Error('offline'), 0],
+    ['an error status', () => ({ status: 500, body: '<result><scheme>REVAMP</scheme></result>' }), 0],
+    ['no answer within 10 s', () => 'hang' as const, 10_000],
+  ])('%s: "could not be loaded" and a "Try again" button; no message', async (_case, responder, failsAfterMs) => {
     app = await signedIn(responder);
-    await vi.advanceTimersByTimeAsync(10_500);
-    expect(gradeText(app).text).toBe('Loading...');
+    if (failsAfterMs > 0) {
+      await vi.advanceTimersByTimeAsync(failsAfterMs - 600);
+      expect(gradeText(app).text).toBe('Loading...');
+      expect(retryButton(app).hidden).toBe(true);
+    }
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(gradeText(app).text).toBe('Your CCA record could not be loaded.');
+    expect(retryButton(app).hidden).toBe(false);
+    expect(retryButton(app).textContent).toBe('Try again');
     expect(app.ctx.state.totalPoints).toBeUndefined();
     expect(app.messages()).toEqual([]);
     expect(scoresCard(app).activeIndex).toBe(0);
+    expect(counterLabel(app)).toBe('0 points');
     expect(logLines(app).some((l) => l.startsWith('LOG: FINAL XML'))).toBe(false);
   });
 
@@ -264,6 +274,18 @@ describe('the grade selector', () => {
     tapSegment(app, 'Current');
     expect(reset).not.toHaveBeenCalled();
     expect(logLines(app).some((l) => l.includes('User toggled'))).toBe(false);
+  });
+
+  it.each([
+    ['0.3 + 8.3 + 5.4 = 14', '14', [0.3, 0, 8.3, 5.4], '1 points', '1 more pts reqd'],
+    ['1.7 + 2.6 + 3.4', '7', [1.7, 0, 2.6, 3.4], '7 points', '7.3 more pts reqd'],
+  ])('a record with decimal points %s: the Bronze target as exact decimals', async (_case, total, points, counter, label) => {
+    app = await signedIn(recordXml({ total, grade: 'NIL', components: pointsOnly(points) }));
+    await afterView();
+    tapSegment(app, 'Bronze');
+    await afterView();
+    expect(counterLabel(app)).toBe(counter);
+    expect(labels(app)[0]).toBe(label);
   });
 
   it('two presses within 500 ms both draw the view of the second press', async () => {
@@ -453,5 +475,113 @@ describe('a component\'s activities', () => {
     (app.ctx.main!.scores as unknown as { displayComponentListPanel(n: number): void }).displayComponentListPanel(1);
     expect(app.ctx.main!.cardPanel.activeIndex).toBe(0);
     expect(app.ctx.viewport.toolBar.title).toBe('CCA Scores');
+  });
+});
+
+describe('"Try again" after a score request that failed', () => {
+  /** A score service that fails until `fixed` is set, then answers with `record`. */
+  function failingUntilFixed(record: string) {
+    const service = { fixed: false };
+    const responder = () => (service.fixed ? { body: record } : { status: 503 });
+    return { service, responder };
+  }
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('on a %s: "Loading..." again, the button hidden, the request sent again with the cookie; its record is shown', async (_name, screen) => {
+    const { service, responder } = failingUntilFixed(demoRecord('p1000005'));
+    app = await signedIn(responder, { screen });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gradeText(app).text).toBe('Your CCA record could not be loaded.');
+    service.fixed = true;
+    retryButton(app).click();
+    expect(gradeText(app).text).toBe('Loading...');
+    expect(retryButton(app).hidden).toBe(true);
+    expect(scoreRequests(app)).toHaveLength(2);
+    expect(scoreRequests(app)[1].headers.Cookie).toContain('PD-H-SESSION-ID=Zq81sessionvalue');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gradeText(app).text).toBe('GOLD ACHIEVED');
+    expect(scoresCard(app).activeIndex).toBe(1);
+    await afterView();
+    expect(counterLabel(app)).not.toBe('0 points');
+    expect(retryButton(app).hidden).toBe(true);
+  });
+
+  it('a retry that fails again shows the text and the button again; one that times out too', async () => {
+    let answer: () => 'hang' | { status: number } = () => ({ status: 500 });
+    app = await signedIn(() => answer());
+    await vi.advanceTimersByTimeAsync(0);
+    answer = () => 'hang';
+    retryButton(app).click();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(gradeText(app).text).toBe('Loading...');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(gradeText(app).text).toBe('Your CCA record could not be loaded.');
+    expect(retryButton(app).hidden).toBe(false);
+  });
+
+  it('a retry whose reply cannot be read ends in "could not be read" without a button', async () => {
+    let body: { status?: number; body?: string } = { status: 500 };
+    app = await signedIn(() => body);
+    await vi.advanceTimersByTimeAsync(0);
+    body = { body: fixture('sign-on-page.html') };
+    retryButton(app).click();
+    await afterView();
+    expect(gradeText(app).text).toBe('Your CCA record could not be read.');
+    expect(retryButton(app).hidden).toBe(true);
+    expect(counterLabel(app)).toBe('0 points');
+  });
+
+  it('an offline start keeps "No Network Connection" and shows no button when its request fails', async () => {
+    app = startTestApp({ screen: PHONE });
+    app.platform.http.route('/ccaws/student/studentcca/ccastudentrequest.jsp', () => 'hang');
+    app.platform.connection.set('none');
+    app.ready();
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(gradeText(app).text).toBe('No Network Connection');
+    expect(retryButton(app).hidden).toBe(true);
+  });
+
+  it('offline at the tap: nothing is sent and the message box says so; text and button stay', async () => {
+    app = await signedIn(() => ({ status: 500 }));
+    await vi.advanceTimersByTimeAsync(0);
+    app.platform.connection.set('none');
+    retryButton(app).click();
+    expect(scoreRequests(app)).toHaveLength(1);
+    expect(app.messages()).toEqual(['No Internet Connection | You need to be online to load your CCA record.']);
+    expect(gradeText(app).text).toBe('Your CCA record could not be loaded.');
+    expect(retryButton(app).hidden).toBe(false);
+  });
+
+  it('the button is a real button named by its text, so keyboard and screen reader reach it', async () => {
+    app = await signedIn(() => ({ status: 500 }));
+    await vi.advanceTimersByTimeAsync(0);
+    const button = retryButton(app);
+    expect(button.tagName).toBe('BUTTON');
+    expect(button.getAttribute('type')).toBe('button');
+    expect(button.textContent?.trim()).toBe('Try again');
+  });
+
+  it('a retry from the keyboard keeps the focus in the card: on the grade text while loading, back on the button after a failure', async () => {
+    app = await signedIn(() => ({ status: 500 }));
+    await vi.advanceTimersByTimeAsync(0);
+    retryButton(app).focus();
+    retryButton(app).click();
+    expect(document.activeElement).toBe($(app, '#ccaGradeDiv'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(retryButton(app).hidden).toBe(false);
+    expect(document.activeElement).toBe(retryButton(app));
+  });
+
+  it('the tabs and Logout keep working while the record is missing', async () => {
+    app = await signedIn(() => ({ status: 500 }));
+    await vi.advanceTimersByTimeAsync(0);
+    app.ctx.main!.tabBar.tap(1);
+    expect(app.ctx.viewport.toolBar.title).toBe('CCA Groups');
+    app.ctx.main!.tabBar.tap(0);
+    expect(gradeText(app).text).toBe('Your CCA record could not be loaded.');
+    app.ctx.dispatch('Home/logout');
+    expect(app.ctx.main).toBeNull();
   });
 });

@@ -124,4 +124,62 @@ describe('NetworkStore', () => {
     expect(feed.loading).toBe(false);
     expect(lines).toEqual(['FeedsFilterStore: no source address; nothing loaded.']);
   });
+
+  test('what the latest load came to: its state, whether the records are a load\'s, and its end told to listeners', async () => {
+    const { platform, groups } = setUp();
+    const ends: boolean[] = [];
+    groups.onLoadEnd((ok) => ends.push(ok));
+    expect([groups.loadState, groups.hasLoadedRecords, groups.failed]).toEqual(['none', false, false]);
+
+    platform.http.route(GROUPS_URL, () => ({ status: 500 }));
+    const failing = groups.load();
+    expect([groups.loadState, groups.hasLoadedRecords]).toEqual(['loading', false]);
+    await failing;
+    expect([groups.loadState, groups.hasLoadedRecords, groups.failed]).toEqual(['failed', false, true]);
+
+    platform.http.route(GROUPS_URL, () => ({ body: fixture('groups-basic.xml') }));
+    await groups.load();
+    expect([groups.loadState, groups.hasLoadedRecords, groups.failed]).toEqual(['loaded', true, false]);
+
+    // A failed reload of the same address keeps its records, which are still a completed load's.
+    platform.http.route(GROUPS_URL, () => new Error('reset'));
+    await groups.load();
+    expect([groups.loadState, groups.hasLoadedRecords, groups.getCount()]).toEqual(['failed', true, 3]);
+    expect(ends).toEqual([false, true, false]);
+
+    groups.setRecords([]);
+    expect(groups.hasLoadedRecords).toBe(false);
+  });
+
+  test('a load of another address that fails drops the earlier address\'s records', async () => {
+    const { platform, deps } = setUp();
+    const feed = new NetworkStore('FeedsFilterStore', deps, readFeeds);
+    platform.http.route('http://first.test/feed/', () => ({ body: fixture('feed-basic.xml') }));
+    platform.http.route('http://second.test/feed/', () => ({ status: 404 }));
+    feed.setSource('http://first.test/feed/');
+    await feed.load();
+    expect(feed.getCount()).toBe(2);
+    feed.setSource('http://second.test/feed/');
+    expect(feed.hasLoadedRecords).toBe(false);
+    await feed.load();
+    expect([feed.getCount(), feed.failed, feed.hasLoadedRecords]).toEqual([0, true, false]);
+  });
+
+  test('a superseded load tells nothing; a one-time listener hears the next load that ends', async () => {
+    const { platform, deps } = setUp();
+    const feed = new NetworkStore('FeedsFilterStore', deps, readFeeds);
+    let answerFirst: (body: string) => void = () => {};
+    platform.http.route('http://first.test/feed/', () => new Promise((resolve) => (answerFirst = (body) => resolve({ body }))));
+    platform.http.route('http://second.test/feed/', () => ({ body: fixture('feed-basic.xml') }));
+    const heard: boolean[] = [];
+    feed.setSource('http://first.test/feed/');
+    const first = feed.load();
+    feed.onceLoadEnds((ok) => heard.push(ok));
+    feed.setSource('http://second.test/feed/');
+    await feed.load();
+    answerFirst(fixture('feed-basic.xml'));
+    await first;
+    await feed.load();
+    expect(heard).toEqual([true]);
+  });
 });

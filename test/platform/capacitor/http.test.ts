@@ -66,6 +66,14 @@ describe('fetch client (browser)', () => {
     expect(http.getDefaultHeaders()).toEqual({ Cookie: 'PD-H-SESSION-ID=1', Accept: 'text/xml' });
   });
 
+  it.each([
+    ['the Content-Type\'s charset', 'text/xml; charset="iso-8859-1"', [0x3c, 0x74, 0x3e, 0x43, 0x61, 0x66, 0xe9, 0x3c, 0x2f, 0x74, 0x3e]],
+    ['UTF-8 without a charset', 'text/xml', [0x3c, 0x74, 0x3e, 0x43, 0x61, 0x66, 0xc3, 0xa9, 0x3c, 0x2f, 0x74, 0x3e]],
+  ])('decodes the body by %s', async (_case, contentType, bytes) => {
+    const http = createFetchHttp(async () => new Response(new Uint8Array(bytes), { headers: { 'Content-Type': contentType } }));
+    expect((await http.get('http://s/a')).body).toBe('<t>Café</t>');
+  });
+
   it('falls back to the requested URL when the answer names none', async () => {
     const http = createFetchHttp(async () => answer('x'));
     expect((await http.get('http://s/a')).url).toBe('http://s/a');
@@ -110,7 +118,7 @@ describe('native client (device)', () => {
     ...over,
   });
 
-  it('sends every default header, Cookie included, asking for text with both time-outs', async () => {
+  it('sends every default header, Cookie included, asking for the body\'s bytes with both time-outs', async () => {
     const request = vi.fn(async (_options: HttpOptions) => reply({ headers: { 'Set-Cookie': 'x=1', 'Content-Type': 'text/xml' } }));
     const http = createNativeHttp(request);
     http.setDefaultHeaders({ Cookie: 'PD-H-SESSION-ID=1', 'User-Agent': 'app' });
@@ -120,7 +128,7 @@ describe('native client (device)', () => {
       url: 'http://s/a',
       method: 'GET',
       headers: { Cookie: 'PD-H-SESSION-ID=1', 'User-Agent': 'app' },
-      responseType: 'text',
+      responseType: 'arraybuffer',
       connectTimeout: 4000,
       readTimeout: 4000,
     });
@@ -134,6 +142,15 @@ describe('native client (device)', () => {
   ])('gives the body back as text: %s', async (_case, data, body) => {
     const http = createNativeHttp(async () => reply({ data }));
     expect((await http.get('http://s/a')).body).toBe(body);
+  });
+
+  it.each([
+    ['the Content-Type\'s charset', { 'Content-Type': 'application/rss+xml; charset=ISO-8859-1' }, '<t>Caf\xe9</t>'],
+    ['the XML declaration', { 'Content-Type': 'text/xml' }, '<?xml version="1.0" encoding="ISO-8859-1"?><t>Caf\xe9</t>'],
+    ['UTF-8 when nothing says', {}, '<t>Caf\xc3\xa9</t>'],
+  ])('decodes base64 bytes by %s', async (_case, headers, latin) => {
+    const http = createNativeHttp(async () => reply({ headers, data: btoa(latin) }));
+    expect((await http.get('http://s/a')).body).toMatch(/<t>Café<\/t>$/);
   });
 
   it.each([
