@@ -214,7 +214,7 @@ export function readComponents(doc: RecordDocument): ComponentRecord[] | null {
       const at = 1 + p * FIELDS_PER_ACTIVITY;
       const found = [activities[offset + p], rolenames[m], startDates[m], endDates[m], activityPoints[m]];
       if (found.some((el, f) => !el || el !== children[at + f])) return null;
-      const [activity, rolename, start, end, earned] = found as RecordNode[];
+      const [activity, rolename, start, end, earned] = found;
       items.push({
         activity: activity.textContent ?? '',
         rolename: rolename.textContent ?? '',
