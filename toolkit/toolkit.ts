@@ -164,7 +164,14 @@ export class ToolkitImpl implements Toolkit, Kit {
 
   messageBox(title: string, text: string, onClose?: () => void): MessageBox {
     this.checkUsable();
-    const box = new MessageBox(this.look, this.overlayLayer, title, text, (closed) => this.forget(closed), onClose);
+    // The focus goes back where it was; a box that follows the load mask (the mask had it) goes back
+    // to where the focus was before the mask.
+    const focused = document.activeElement;
+    const openBox = this.boxes.at(-1);
+    const returnFocus =
+      openBox?.returnFocusTarget ??
+      (focused instanceof HTMLElement && focused !== document.body && focused !== this.loadMask.el ? focused : this.loadMask.returnFocusTarget);
+    const box = new MessageBox(this.look, this.overlayLayer, title, text, (closed) => this.forget(closed), onClose, returnFocus);
     this.boxes.push(box);
     return box;
   }

@@ -226,8 +226,16 @@ export interface TextFieldOptions {
   label: string;
   placeholder?: string;
   type?: 'text' | 'password';
-  /** Default "on"; "off" for user IDs. */
-  autocapitalize?: 'on' | 'off';
+  /** Default "on"; "none" (or "off") for user IDs, which also turns spelling checks and corrections off. */
+  autocapitalize?: 'on' | 'off' | 'none';
+  /** The autofill hint: "username", "current-password"… Default: "current-password" for passwords, else "off". */
+  autocomplete?: string;
+  /** The form field's name, for password managers. */
+  name?: string;
+  /** What the soft keyboard's Enter key says ("next", "go"…). */
+  enterKeyHint?: 'enter' | 'done' | 'go' | 'next' | 'previous' | 'search' | 'send';
+  /** Enter (or the keyboard's Next/Go) in the field; the key does nothing else when this is given. */
+  onEnter?: () => void;
   clearIcon?: boolean;
   required?: boolean;
   /** CSS width of the label column, e.g. "40%". */
@@ -246,6 +254,14 @@ export interface PanelOptions {
   content?: Content | Content[];
   scrollable?: boolean;
   style?: string;
+  /**
+   * Makes the panel a form (for password managers and the keyboard's Go key). Its submission never
+   * loads a page: one that no submit button's own tap handles (a password manager's, say) runs this.
+   */
+  onSubmit?: () => void;
+  /** The panel as a landmark region: its ARIA role and accessible name. */
+  role?: string;
+  label?: string;
 }
 
 export interface Toolkit {
@@ -256,7 +272,7 @@ export interface Toolkit {
   find<C extends Control = Control>(id: string): C | undefined;
 
   panel(options: PanelOptions): Control;
-  button(options: { id?: string; text?: string; icon?: string; kind?: 'back' | 'plain' | 'confirm' | 'icon'; onTap?: () => void }): Button;
+  button(options: { id?: string; text?: string; icon?: string; kind?: 'back' | 'plain' | 'confirm' | 'icon'; onTap?: () => void; submit?: boolean }): Button;
   titleBar(options: { id: string }): TitleBar;
   cardPanel(options: { id?: string; className?: string; cards?: Control[]; active?: number }): CardPanel;
   tabBar(options: { id?: string; tabs: TabSpec[]; selected?: number; onSwitch: (index: number) => void }): TabBar;
