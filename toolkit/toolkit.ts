@@ -16,6 +16,7 @@ import { TabBar, type TabBarOptions } from './tab-bar';
 import { FieldSet, TextField } from './text-field';
 import { TitleBar } from './title-bar';
 import type {
+  CardPanelOptions,
   CarouselOptions,
   Control,
   ListOptions,
@@ -124,7 +125,7 @@ export class ToolkitImpl implements Toolkit, Kit {
     return new TitleBar(this, options);
   }
 
-  cardPanel(options: { id?: string; className?: string; cards?: Control[]; active?: number }): CardPanel {
+  cardPanel(options: CardPanelOptions): CardPanel {
     return new CardPanel(this, options);
   }
 

@@ -101,6 +101,8 @@ export interface ListOptions<T> {
   allowDeselect?: boolean;
   /** Whether the list scrolls (default true). */
   scrollable?: boolean;
+  /** The list's accessible name. */
+  label?: string;
 }
 
 export interface List<T> extends Control {
@@ -203,6 +205,15 @@ export interface Popup extends Control {
   readonly visible: boolean;
 }
 
+export interface CardPanelOptions {
+  id?: string;
+  className?: string;
+  cards?: Control[];
+  active?: number;
+  /** The cards' area as a landmark region ("main"), with its accessible name. */
+  landmark?: { role: string; label: string };
+}
+
 export interface PopupOptions {
   id?: string;
   className?: string;
@@ -210,6 +221,8 @@ export interface PopupOptions {
   width: number;
   height: number;
   modal?: boolean;
+  /** The pop-up's accessible name. */
+  label?: string;
 }
 
 export interface MessageBox {
@@ -274,7 +287,7 @@ export interface Toolkit {
   panel(options: PanelOptions): Control;
   button(options: { id?: string; text?: string; icon?: string; kind?: 'back' | 'plain' | 'confirm' | 'icon'; onTap?: () => void; submit?: boolean }): Button;
   titleBar(options: { id: string }): TitleBar;
-  cardPanel(options: { id?: string; className?: string; cards?: Control[]; active?: number }): CardPanel;
+  cardPanel(options: CardPanelOptions): CardPanel;
   tabBar(options: { id?: string; tabs: TabSpec[]; selected?: number; onSwitch: (index: number) => void }): TabBar;
   list<T>(options: ListOptions<T>): List<T>;
   segmentedButton(options: SegmentedButtonOptions): SegmentedButton;

@@ -67,15 +67,8 @@ export function createHomeLogout(ctx: AppContext): LoginScreen {
   const button = tk.button({ kind: 'confirm', text: 'Login', onTap: login, submit: true });
   // A real form: password managers find the fields, and a submission that no key or tap of ours
   // made (a password manager's) is a press of "Login" too.
-  const control = tk.panel({
-    id: 'loginPage',
-    className: 'HomeLogout',
-    content: [group, button],
-    scrollable: true,
-    onSubmit: () => button.tap(),
-    role: 'main',
-    label: 'Login',
-  });
+  const form = tk.panel({ className: 'loginForm', content: [group, button], onSubmit: () => button.tap() });
+  const control = tk.panel({ id: 'loginPage', className: 'HomeLogout', content: form, scrollable: true, role: 'main', label: 'Login' });
 
   return {
     control,

@@ -349,8 +349,8 @@ describe('the keyboard on the sign-in screen', () => {
 
   it('is a form that password managers and soft keyboards understand', async () => {
     const a = await signInScreen();
-    const form = a.ctx.login!.control.el;
-    expect(form.tagName).toBe('FORM');
+    const form = a.ctx.login!.control.el.querySelector('form')!;
+    expect(form).not.toBeNull();
     expect(form.contains(userInput(a)) && form.contains(passInput(a))).toBe(true);
     expect(userInput(a).getAttribute('autocomplete')).toBe('username');
     expect(userInput(a).getAttribute('enterkeyhint')).toBe('next');
@@ -408,7 +408,7 @@ describe('the keyboard on the sign-in screen', () => {
 
   it('a submission of the form never loads a page; one that no tap made is a press of "Login"', async () => {
     const a = await signInScreen();
-    const form = a.ctx.login!.control.el as HTMLFormElement;
+    const form = a.ctx.login!.control.el.querySelector('form')!;
     type(a, '', '');
     const submit = new Event('submit', { bubbles: true, cancelable: true });
     form.dispatchEvent(submit);
@@ -418,15 +418,16 @@ describe('the keyboard on the sign-in screen', () => {
   });
 
   it.each([
-    ['a refused input', 'x1000001', 'secret', () => null],
-    ['offline', 'p1000001', 'secret', (a: TestApp) => a.platform.connection.set('none')],
-    ['a refused password, answered at once', 'p1000001', 'wrong', () => null],
-    ['a refused password, answered after the mask was seen', 'p1000001', 'wrong', () => 'slow' as const],
-  ])('closing the message box leaves the focus in the user ID field: %s', async (_case, userID, pass, arrange) => {
+    ['a refused input', 'x1000001', 'secret', 'online'],
+    ['offline', 'p1000001', 'secret', 'offline'],
+    ['a refused password, answered at once', 'p1000001', 'wrong', 'online'],
+    ['a refused password, answered after the mask was seen', 'p1000001', 'wrong', 'slow'],
+  ] as const)('closing the message box leaves the focus in the user ID field: %s', async (_case, userID, pass, arrange) => {
     const a = await signInScreen();
     const held = heldAnswer();
     a.platform.sso.handler = () => held.promise;
-    const slow = arrange(a) === 'slow';
+    if (arrange === 'offline') a.platform.connection.set('none');
+    const slow = arrange === 'slow';
     type(a, userID, pass);
     passInput(a).focus();
     pressEnter(passInput(a));

@@ -74,6 +74,7 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
   const allClubsList: List<FeedsItem> = tk.list<FeedsItem>({
     id: 'feedsTableList',
     className: 'HomeFeedsList',
+    label: 'News of all clubs',
     itemTemplate: feedRow,
     emptyText: EMPTY_ALL_CLUBS_TEXT,
     disclosure: true,
@@ -82,6 +83,7 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
   const filterList: List<FeedsItem> = tk.list<FeedsItem>({
     id: 'feedsFilterTableList',
     className: 'HomeFeedsFilterList',
+    label: 'News of the preferred club',
     itemTemplate: feedRow,
     loadingIndicator: true,
     disclosure: true,

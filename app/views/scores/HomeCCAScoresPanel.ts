@@ -21,6 +21,9 @@ export function buildScoresCard(tk: Toolkit, screenWidth: number, onInfo: (compo
   const test = tk.panel({ id: 'HomeCCATest', className: 'HomeCCATest', content: board.carousel });
   const panel = tk.cardPanel({ id: 'HomeCCAScoresPanel', className: 'scoresPanel', cards: [empty, test], active: 0 });
   const header = buildHeader(tk, screenWidth);
+  // The selector's row, kept until the selector takes it.
+  const selectorSlot = tk.panel({ className: 'gradeSelectorSlot' });
+  panel.dock(selectorSlot, 'top');
   panel.dock(header.control, 'top');
   return {
     panel,
@@ -32,6 +35,7 @@ export function buildScoresCard(tk: Toolkit, screenWidth: number, onInfo: (compo
     },
     dockSelector(selector) {
       panel.dock(selector, 'top', true);
+      selectorSlot.destroy();
     },
   };
 }
