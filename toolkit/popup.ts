@@ -11,6 +11,8 @@ export class Popup extends BaseControl implements PopupContract {
   private isVisible = false;
   /** What had the focus when the pop-up was shown; it gets it back when the pop-up hides. */
   private focusBefore: HTMLElement | null = null;
+  /** The element it was shown by; the focus goes back there (a tap on a button does not focus it). */
+  private anchorEl: HTMLElement | null = null;
 
   constructor(kit: Kit, private readonly options: PopupOptions) {
     super(kit, document.createElement('div'), options);
@@ -44,6 +46,7 @@ export class Popup extends BaseControl implements PopupContract {
     if (this.destroyed) return;
     const anchorEl = anchor instanceof HTMLElement ? anchor : ownControl(this.kit, anchor).el;
     this.place(anchorEl.getBoundingClientRect());
+    this.anchorEl = anchorEl;
     this.show();
   }
 
@@ -73,8 +76,9 @@ export class Popup extends BaseControl implements PopupContract {
       this.el.querySelector<HTMLElement>('[tabindex="0"], button, a[href]')?.focus({ preventScroll: true });
     } else {
       document.removeEventListener('keydown', this.escape);
-      const back = this.focusBefore;
+      const back = this.anchorEl ?? this.focusBefore;
       this.focusBefore = null;
+      this.anchorEl = null;
       if (back && this.el.contains(document.activeElement) && back.isConnected) back.focus({ preventScroll: true });
     }
   }
