@@ -12,7 +12,8 @@ const IPHONE_UA =
 const IPAD_UA =
   'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 
-const LOOKS = ['android', 'ios'] as const;
+/** The looks, and the smallest phone (its own run on the phone project). */
+const LOOKS = ['android', 'ios', 'android-320x480'] as const;
 type LookName = (typeof LOOKS)[number];
 
 /** Moderate findings we accept, each with its reason (none at present). */
@@ -21,7 +22,8 @@ const ACCEPTED_MODERATE: Record<string, string> = {};
 async function pageWithLook(browser: Browser, info: TestInfo, look: LookName): Promise<Page> {
   const tablet = info.project.name === 'tablet';
   const userAgent = look === 'ios' ? (tablet ? IPAD_UA : IPHONE_UA) : info.project.use.userAgent;
-  const context = await browser.newContext({ ...info.project.use, userAgent });
+  const viewport = look === 'android-320x480' ? { width: 320, height: 480 } : info.project.use.viewport;
+  const context = await browser.newContext({ ...info.project.use, userAgent, viewport });
   return context.newPage();
 }
 
@@ -42,8 +44,9 @@ async function closeMessageBox(page: Page): Promise<void> {
 }
 
 for (const look of LOOKS) {
-  test(`every screen passes axe in the ${look} look`, async ({ browser }, info) => {
+  test(`every screen passes axe: ${look}`, async ({ browser }, info) => {
     test.setTimeout(120_000);
+    test.skip(look === 'android-320x480' && info.project.name !== 'phone', 'a phone size');
     const page = await pageWithLook(browser, info, look);
     const found: string[] = [];
     const student = demoStudent('p1000002'); // NIL with points: the selector has all five segments
@@ -53,6 +56,9 @@ for (const look of LOOKS) {
     await page.goto('/');
     await expect(page.locator('#loginPage')).toBeVisible();
     await expect(page.locator(look === 'ios' ? '.tk-ios' : '.tk-md')).toHaveCount(1);
+    // The sign-in screen's fields: what password managers and soft keyboards read.
+    await expect(page.locator('#loginPage form #userid input')).toHaveAttribute('autocomplete', 'username');
+    await expect(page.locator('#loginPage form #password input')).toHaveAttribute('autocomplete', 'current-password');
     found.push(...(await check(page, state('sign-in'))));
 
     await page.getByRole('button', { name: 'Login' }).click();
