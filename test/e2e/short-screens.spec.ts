@@ -112,6 +112,11 @@ test.describe('short screens', () => {
         return [...new Set(out)];
       });
       expect(lost, name).toEqual([]);
+      // The tab bar grows with its titles.
+      const cutTitles = await page.locator('#HomeCCAToolbar .tk-tab-label').evaluateAll((labels) =>
+        labels.filter((l) => l.getBoundingClientRect().bottom > l.closest('nav')!.getBoundingClientRect().bottom + 0.5).map((l) => l.textContent),
+      );
+      expect(cutTitles).toEqual([]);
       await screenshot(page, `zoom-200-${name}`);
     }
   });
