@@ -215,4 +215,15 @@ test('every control a finger uses has a hit area of at least 44 × 44 px', async
   await atLeast44('#HomeAbout a');
   await page.locator('#HomeCCAToolbar').getByRole('tab', { name: 'NYAA Gold' }).click();
   await atLeast44('.nyaaSiteLink');
+
+  await page.locator('#HomeCCAToolbar').getByRole('tab', { name: 'CCA Feeds' }).click();
+  await atLeast44('#feedSegmentedButton .tk-segment');
+  await page.locator('.tk-segment', { hasText: 'Preferred Club' }).click();
+  await expect(page.locator('#filterPicker')).toHaveClass(/tk-open/);
+  await expect(page.locator('#filterPicker .tk-picker-cancel')).toBeVisible();
+  await page.waitForTimeout(600); // the sheet slides up
+  await atLeast44('#filterPicker .tk-picker-cancel');
+  await atLeast44('#filterPicker .tk-picker-done');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#filterPicker')).not.toHaveClass(/tk-open/);
 });
