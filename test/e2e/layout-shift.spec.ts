@@ -16,7 +16,12 @@ declare global {
   }
 }
 
-test('the start, the sign-in and the first visit of every tab shift the layout by 0.01 at most', async ({ page }) => {
+const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+
+for (const look of ['android', 'ios'] as const) test(`${look} look: the start, the sign-in and the first visit of every tab shift the layout by 0.01 at most`, async ({ browser }, info) => {
+  const context = await browser.newContext({ ...info.project.use, ...(look === 'ios' ? { userAgent: IPHONE_UA } : {}) });
+  const page = await context.newPage();
   await page.addInitScript(() => {
     window.__shifts = [];
     const describe = (node: Node | null) =>
@@ -30,6 +35,7 @@ test('the start, the sign-in and the first visit of every tab shift the layout b
   const student = demoStudent('p1000003');
   await page.goto('/');
   await expect(page.locator('#loginPage')).toBeVisible();
+  await expect(page.locator(look === 'ios' ? '.tk-ios' : '.tk-md')).toHaveCount(1);
   // The first frame's ground is the sign-in screen's light one.
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe('rgb(242, 242, 247)');
   await typeCredentials(page, student.userId, student.password);
@@ -44,4 +50,5 @@ test('the start, the sign-in and the first visit of every tab shift the layout b
   const shifts = await page.evaluate(() => window.__shifts);
   const sum = shifts.reduce((total, s) => total + s.value, 0);
   expect(sum, JSON.stringify(shifts, null, 1)).toBeLessThanOrEqual(0.01);
+  await context.close();
 });
