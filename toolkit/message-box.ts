@@ -4,6 +4,9 @@ import type { Look, MessageBox as MessageBoxContract } from './types';
 
 let boxCount = 0;
 
+/** Fired at the document when a message box has closed (and given the focus back where it could). */
+export const MESSAGE_BOX_CLOSED = 'tk-message-box-closed';
+
 export class MessageBox implements MessageBoxContract {
   readonly el: HTMLElement;
   private readonly okButton: HTMLButtonElement;
@@ -82,6 +85,8 @@ export class MessageBox implements MessageBoxContract {
     if (hadFocus || document.activeElement === document.body || document.activeElement === null) {
       this.returnFocus?.focus({ preventScroll: true });
     }
+    // For a screen that keeps the focus on one field whichever code opened the box.
+    document.dispatchEvent(new CustomEvent(MESSAGE_BOX_CLOSED));
     this.onClose?.();
   }
 

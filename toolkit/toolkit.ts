@@ -7,7 +7,7 @@ import { BaseControl, describe, ownControl, type Kit } from './control';
 import { setIonicLook } from './ionic';
 import { List } from './list';
 import { LoadMask } from './load-mask';
-import { MessageBox } from './message-box';
+import { MESSAGE_BOX_CLOSED, MessageBox } from './message-box';
 import { Panel } from './panel';
 import { Picker } from './picker';
 import { Popup } from './popup';
@@ -179,6 +179,11 @@ export class ToolkitImpl implements Toolkit, Kit {
 
   openMessageBoxes(): readonly MessageBox[] {
     return [...this.boxes];
+  }
+
+  onMessageBoxClosed(listener: () => void): () => void {
+    document.addEventListener(MESSAGE_BOX_CLOSED, listener);
+    return () => document.removeEventListener(MESSAGE_BOX_CLOSED, listener);
   }
 
   showLoadMask(text: string, options?: LoadMaskOptions): void {

@@ -303,6 +303,8 @@ export interface Toolkit {
   messageBox(title: string, text: string, onClose?: () => void): MessageBox;
   /** The message boxes currently open, oldest first. */
   openMessageBoxes(): readonly MessageBox[];
+  /** Calls `listener` after each message box has closed (and given the focus back); returns the undo. */
+  onMessageBoxClosed(listener: () => void): () => void;
   /** A modal load mask with a spinner and a text that takes every tap until hidden. */
   showLoadMask(text: string, options?: LoadMaskOptions): void;
   hideLoadMask(): void;

@@ -70,6 +70,15 @@ export function createHomeLogout(ctx: AppContext): LoginScreen {
   const form = tk.panel({ className: 'loginForm', content: [group, button], onSubmit: () => button.tap() });
   const control = tk.panel({ id: 'loginPage', className: 'HomeLogout', content: form, scrollable: true, role: 'main', label: 'Login' });
 
+  // However a message box came up while this screen shows (its own checks, or the sign-on's
+  // answer), the student is back in the user ID field when it closes.
+  const stopListening = tk.onMessageBoxClosed(() => {
+    if (control.destroyed || control.el.closest('[inert]') || !control.el.isConnected) return;
+    if (tk.openMessageBoxes().length > 0) return;
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body) userid.focus();
+  });
+
   return {
     control,
     userid,
@@ -78,6 +87,9 @@ export function createHomeLogout(ctx: AppContext): LoginScreen {
       userid.value = '';
       password.value = '';
     },
-    destroy: () => control.destroy(),
+    destroy: () => {
+      stopListening();
+      control.destroy();
+    },
   };
 }
