@@ -12,6 +12,8 @@ export interface ButtonOptions {
   icon?: string;
   kind?: 'back' | 'plain' | 'confirm' | 'icon';
   onTap?: () => void;
+  /** The submit button of the form it stands in (its tap is still its handler; the form never loads a page). */
+  submit?: boolean;
 }
 
 export class Button extends BaseControl implements ButtonContract {
@@ -20,7 +22,7 @@ export class Button extends BaseControl implements ButtonContract {
   constructor(kit: Kit, options: ButtonOptions) {
     const kind = options.kind ?? 'plain';
     const el = document.createElement('button');
-    el.type = 'button';
+    el.type = options.submit ? 'submit' : 'button';
     super(kit, el, { id: options.id });
     el.classList.add('tk-button', `tk-button-${kind}`);
     this.handler = options.onTap ?? null;

@@ -1,6 +1,6 @@
 // Cards of which one shows at a time, with sliding changes and docked items above and below.
 import { BaseControl, describe, ownControl, type Kit } from './control';
-import type { CardPanel as CardPanelContract, Control, Direction } from './types';
+import type { CardPanelOptions, CardPanel as CardPanelContract, Control, Direction } from './types';
 
 export const SLIDE_MS = 250;
 
@@ -21,11 +21,16 @@ export class CardPanel extends BaseControl implements CardPanelContract {
   private readonly stage: HTMLElement;
   private slide: Slide | null = null;
 
-  constructor(kit: Kit, options: { id?: string; className?: string; cards?: Control[]; active?: number }) {
+  constructor(kit: Kit, options: CardPanelOptions) {
     super(kit, document.createElement('div'), options);
     this.el.classList.add('tk-card-panel');
     this.topDock = part('tk-dock tk-dock-top');
     this.stage = part('tk-cards');
+    // The cards' stage is the landmark, not the docks around it (a tab bar is a landmark of its own).
+    if (options.landmark) {
+      this.stage.setAttribute('role', options.landmark.role);
+      this.stage.setAttribute('aria-label', options.landmark.label);
+    }
     this.bottomDock = part('tk-dock tk-dock-bottom');
     this.el.append(this.topDock, this.stage, this.bottomDock);
     for (const card of options.cards ?? []) this.addCard(card);

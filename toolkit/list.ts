@@ -79,6 +79,7 @@ export class List<T> extends BaseControl implements ListContract<T> {
 
     this.scroller = part('tk-list-scroller');
     this.scroller.setAttribute('role', 'listbox');
+    if (options.label) this.scroller.setAttribute('aria-label', options.label);
     this.body = part('tk-list-body');
     this.scroller.append(this.body);
     this.emptyEl = part('tk-list-empty');
@@ -89,13 +90,20 @@ export class List<T> extends BaseControl implements ListContract<T> {
 
     if (options.indexBar) {
       const bar = part('tk-index-bar');
-      bar.setAttribute('aria-hidden', 'true');
-      for (const letter of INDEX_LETTERS) {
-        const span = document.createElement('span');
-        span.dataset.letter = letter;
-        span.textContent = letter;
-        bar.append(span);
-      }
+      bar.setAttribute('role', 'toolbar');
+      bar.setAttribute('aria-orientation', 'vertical');
+      bar.setAttribute('aria-label', 'Index');
+      // One stop of the Tab key; the arrow keys move between the letters.
+      INDEX_LETTERS.forEach((letter, i) => {
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.className = 'tk-index-letter';
+        button.dataset.letter = letter;
+        button.tabIndex = i === 0 ? 0 : -1;
+        button.setAttribute('aria-label', `Jump to ${letter}`);
+        button.textContent = letter;
+        bar.append(button);
+      });
       el.append(bar);
       el.classList.add('tk-list-indexed');
       this.indexBar = bar;
@@ -105,6 +113,14 @@ export class List<T> extends BaseControl implements ListContract<T> {
     this.listen<MouseEvent>(this.body, 'click', (event) => {
       const row = (event.target as Element).closest<HTMLElement>('.tk-row');
       if (row && row.parentElement === this.body) this.tapRow(Number(row.dataset.index));
+    });
+    // From the keyboard, a row is chosen as a button is pressed.
+    this.listen<KeyboardEvent>(this.body, 'keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      const row = event.target instanceof HTMLElement && event.target.classList.contains('tk-row') ? event.target : null;
+      if (!row || row.parentElement !== this.body) return;
+      event.preventDefault();
+      this.tapRow(Number(row.dataset.index));
     });
     // Browsers fire scroll events once per frame, before its animation callbacks: the window is
     // updated right there, with the layout of the frame before still valid.
@@ -312,6 +328,7 @@ export class List<T> extends BaseControl implements ListContract<T> {
     }
     const el = part('tk-row');
     el.setAttribute('role', 'option');
+    el.tabIndex = 0;
     el.append(part('tk-row-content'));
     if (this.options.disclosure) {
       el.classList.add('tk-row-disclosure');
@@ -490,6 +507,16 @@ export class List<T> extends BaseControl implements ListContract<T> {
     this.listen<MouseEvent>(bar, 'click', (event) => {
       const letter = (event.target as HTMLElement).closest<HTMLElement>('[data-letter]')?.dataset.letter;
       if (letter) this.jumpToLetter(letter);
+    });
+    this.listen<KeyboardEvent>(bar, 'keydown', (event) => {
+      const step = { ArrowDown: 1, ArrowUp: -1 }[event.key];
+      const letters = [...bar.querySelectorAll<HTMLButtonElement>('[data-letter]')];
+      const at = letters.indexOf(event.target as HTMLButtonElement);
+      if (step === undefined || at === -1) return;
+      event.preventDefault();
+      const next = letters[Math.max(0, Math.min(letters.length - 1, at + step))];
+      letters.forEach((b) => (b.tabIndex = b === next ? 0 : -1));
+      next.focus();
     });
     // Sliding a finger along the bar jumps from letter to letter.
     this.listen<PointerEvent>(bar, 'pointerdown', (event) => {

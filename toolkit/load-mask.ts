@@ -21,6 +21,8 @@ export class LoadMask {
   private shownText: string | null = null;
   private revealed = false;
   private revealTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The element that had the focus when the mask came up; a message box right after it returns there. */
+  private focusBefore: HTMLElement | null = null;
 
   /** `place` puts the (hidden) mask into the page, above everything else in it. */
   constructor(look: Look, place: (el: HTMLElement) => void) {
@@ -47,6 +49,8 @@ export class LoadMask {
 
   show(text: string, { revealAfterMs = 0 }: LoadMaskOptions = {}): void {
     if (this.shownText === null) {
+      const focused = document.activeElement;
+      this.focusBefore = focused instanceof HTMLElement && focused !== document.body && !this.el.contains(focused) ? focused : null;
       document.addEventListener('focusin', this.keepFocus, true);
       document.addEventListener('keydown', this.swallowKey, true);
     }
@@ -62,6 +66,16 @@ export class LoadMask {
       for (const type of TAP_EVENTS) document.addEventListener(type, this.swallowTap, { capture: true, passive: false });
       this.revealTimer = setTimeout(() => this.reveal(), revealAfterMs);
     }
+  }
+
+  /**
+   * Where the focus belongs once the mask is down: the element focused when it came up, while it is
+   * still in the page and can take the focus (not in an inert or hidden card). Null otherwise.
+   */
+  get returnFocusTarget(): HTMLElement | null {
+    const el = this.focusBefore;
+    if (!el || !el.isConnected || el.closest('[inert], [hidden]')) return null;
+    return el;
   }
 
   private writeText(): void {

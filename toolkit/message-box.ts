@@ -4,6 +4,9 @@ import type { Look, MessageBox as MessageBoxContract } from './types';
 
 let boxCount = 0;
 
+/** Fired at the document when a message box has closed (and given the focus back where it could). */
+export const MESSAGE_BOX_CLOSED = 'tk-message-box-closed';
+
 export class MessageBox implements MessageBoxContract {
   readonly el: HTMLElement;
   private readonly okButton: HTMLButtonElement;
@@ -16,6 +19,8 @@ export class MessageBox implements MessageBoxContract {
     readonly text: string,
     private readonly onClosed: (box: MessageBox) => void,
     private readonly onClose?: () => void,
+    /** Where the focus goes back to when the box closes (if it can still take it). */
+    private readonly returnFocus: HTMLElement | null = null,
   ) {
     const id = `tk-message-box-${++boxCount}`;
     const el = document.createElement('div');
@@ -28,6 +33,12 @@ export class MessageBox implements MessageBoxContract {
     backdrop.className = 'tk-message-box-backdrop';
     const dialog = document.createElement('div');
     dialog.className = 'tk-message-box-dialog';
+    el.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        this.close();
+      }
+    });
     const heading = document.createElement('h2');
     heading.className = 'tk-message-box-title';
     heading.id = `${id}-title`;
@@ -54,6 +65,11 @@ export class MessageBox implements MessageBoxContract {
     ok.focus({ preventScroll: true });
   }
 
+  /** Where the focus goes when this box closes; a box opened over it returns there too. */
+  get returnFocusTarget(): HTMLElement | null {
+    return this.returnFocus;
+  }
+
   get open(): boolean {
     return this.isOpen;
   }
@@ -63,7 +79,14 @@ export class MessageBox implements MessageBoxContract {
     this.isOpen = false;
     this.el.classList.add('tk-closed');
     this.onClosed(this);
+    const hadFocus = this.el.contains(document.activeElement);
     this.remove();
+    // Back to where the student was, as a closed dialog does; the closing handler may move it on.
+    if (hadFocus || document.activeElement === document.body || document.activeElement === null) {
+      this.returnFocus?.focus({ preventScroll: true });
+    }
+    // For a screen that keeps the focus on one field whichever code opened the box.
+    document.dispatchEvent(new CustomEvent(MESSAGE_BOX_CLOSED));
     this.onClose?.();
   }
 

@@ -39,6 +39,8 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     super(kit, modal, options);
     this.options = options;
     modal.classList.add('tk-picker');
+    // Ionic hands the host's label on to the dialog it draws.
+    modal.setAttribute('aria-label', options.slot.title);
     setIonProp(modal, 'backdropDismiss', false);
 
     const toolbar = ionElement('ion-toolbar', kit.look, LATER);
@@ -71,16 +73,28 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
       const index = Number(event.detail.value);
       if (Number.isInteger(index) && index >= 0 && index < this.records.length) this.setChosen(index);
     });
-    // Ionic closes overlays on Escape; that counts as "Cancel".
+    // A dismissal by Ionic itself counts as "Cancel".
     this.listen(modal, 'ionModalDidDismiss', () => {
       if (this.opened) this.cancel();
     });
-    this.onDestroy(() => this.unbindStore());
+    this.onDestroy(() => {
+      this.unbindStore();
+      document.removeEventListener('keydown', this.escape);
+    });
 
     // Sheets live in the toolkit's overlay layer from the start, so that they can be found by id.
     kit.overlayLayer.append(modal);
     this.rebuild();
   }
+
+  // Escape is "Cancel" (Ionic's own Escape handling needs a backdrop that dismisses, which this sheet has not).
+  private readonly escape = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.defaultPrevented || !this.opened) return;
+    // A message box over the sheet takes the key first.
+    if (document.querySelector('.tk-message-box:not(.tk-closed)')) return;
+    event.preventDefault();
+    this.cancel();
+  };
 
   get slotStore(): BindableStore<T> | null {
     return this.store;
@@ -123,6 +137,7 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     if (this.destroyed || this.opened) return;
     SHEET_TAGS.forEach(ensureDefined);
     this.opened = true;
+    document.addEventListener('keydown', this.escape);
     this.el.classList.add('tk-open');
     setIonProp(this.el as HTMLIonModalElement, 'isOpen', true);
   }
@@ -130,6 +145,7 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
   close(): void {
     if (this.destroyed || !this.opened) return;
     this.opened = false;
+    document.removeEventListener('keydown', this.escape);
     this.el.classList.remove('tk-open');
     setIonProp(this.el as HTMLIonModalElement, 'isOpen', false);
   }

@@ -9,12 +9,17 @@ const GAP_PX = 6;
 export class Popup extends BaseControl implements PopupContract {
   private readonly backdrop: HTMLElement | null = null;
   private isVisible = false;
+  /** What had the focus when the pop-up was shown; it gets it back when the pop-up hides. */
+  private focusBefore: HTMLElement | null = null;
+  /** The element it was shown by; the focus goes back there (a tap on a button does not focus it). */
+  private anchorEl: HTMLElement | null = null;
 
   constructor(kit: Kit, private readonly options: PopupOptions) {
     super(kit, document.createElement('div'), options);
     const el = this.el;
     el.classList.add('tk-popup', `tk-popup-${kit.look}`);
     el.setAttribute('role', 'dialog');
+    if (options.label) el.setAttribute('aria-label', options.label);
     el.style.width = `${options.width}px`;
     el.style.height = `${options.height}px`;
     mountContent(this, el, options.content);
@@ -27,6 +32,7 @@ export class Popup extends BaseControl implements PopupContract {
       kit.overlayLayer.append(backdrop);
       this.onDestroy(() => backdrop.remove());
     }
+    this.onDestroy(() => document.removeEventListener('keydown', this.escape));
     // Pop-ups live in the toolkit's overlay layer from the start, so that they can be found by id.
     kit.overlayLayer.append(el);
     this.setHidden(true);
@@ -40,16 +46,40 @@ export class Popup extends BaseControl implements PopupContract {
     if (this.destroyed) return;
     const anchorEl = anchor instanceof HTMLElement ? anchor : ownControl(this.kit, anchor).el;
     this.place(anchorEl.getBoundingClientRect());
+    this.anchorEl = anchorEl;
     this.show();
   }
 
+  // Escape closes it, as a tap beside it does.
+  private readonly escape = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.defaultPrevented || !this.isVisible) return;
+    if (document.querySelector('.tk-message-box:not(.tk-closed)')) return;
+    event.preventDefault();
+    this.hide();
+  };
+
   protected override visibilityChanged(): void {
+    const wasVisible = this.isVisible;
     this.isVisible = !this.hidden;
     if (this.backdrop) this.backdrop.hidden = this.hidden;
     // Keep it above what was opened since.
     if (this.isVisible) {
       if (this.backdrop) this.kit.overlayLayer.append(this.backdrop);
       this.kit.overlayLayer.append(this.el);
+    }
+    if (this.isVisible === wasVisible) return;
+    if (this.isVisible) {
+      document.addEventListener('keydown', this.escape);
+      const focused = document.activeElement;
+      this.focusBefore = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+      // Into the pop-up, so that the keyboard and a screen reader are where the student looks.
+      this.el.querySelector<HTMLElement>('[tabindex="0"], button, a[href]')?.focus({ preventScroll: true });
+    } else {
+      document.removeEventListener('keydown', this.escape);
+      const back = this.anchorEl ?? this.focusBefore;
+      this.focusBefore = null;
+      this.anchorEl = null;
+      if (back && this.el.contains(document.activeElement) && back.isConnected) back.focus({ preventScroll: true });
     }
   }
 

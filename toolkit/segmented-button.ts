@@ -20,7 +20,10 @@ export class SegmentedButton extends BaseControl implements SegmentedButtonContr
       button.type = 'button';
       button.className = 'tk-segment';
       button.dataset.index = String(i);
-      button.textContent = item.text;
+      const text = document.createElement('span');
+      text.className = 'tk-segment-text';
+      text.textContent = item.text;
+      button.append(text);
       if (item.width) {
         button.style.flex = `0 0 ${item.width}`;
         button.style.width = item.width;

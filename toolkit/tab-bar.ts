@@ -7,6 +7,8 @@ export interface TabBarOptions {
   id?: string;
   tabs: TabSpec[];
   selected?: number;
+  /** The navigation landmark's name (default "Tabs"). */
+  label?: string;
   onSwitch: (index: number) => void;
 }
 
@@ -16,10 +18,14 @@ export class TabBar extends BaseControl implements TabBarContract {
   private readonly onSwitch: (index: number) => void;
 
   constructor(kit: Kit, options: TabBarOptions) {
+    // A navigation landmark holding the tabs.
     const bar = document.createElement('nav');
     super(kit, bar, options);
     bar.classList.add('tk-tab-bar', `tk-tab-bar-${kit.look}`);
-    bar.setAttribute('role', 'tablist');
+    bar.setAttribute('aria-label', options.label ?? 'Tabs');
+    const strip = document.createElement('div');
+    strip.className = 'tk-tab-strip';
+    strip.setAttribute('role', 'tablist');
     this.onSwitch = options.onSwitch;
     this.buttons = options.tabs.map((tab, i) => {
       const button = document.createElement('button');
@@ -33,7 +39,8 @@ export class TabBar extends BaseControl implements TabBarContract {
       button.append(iconElement(tab.icon, kit.look), label);
       return button;
     });
-    bar.append(...this.buttons);
+    strip.append(...this.buttons);
+    bar.append(strip);
     this.buttons.forEach((button, i) => this.listen(button, 'click', () => this.tap(i)));
     if (this.buttons.length > 0) this.select(options.selected ?? 0);
   }

@@ -39,14 +39,25 @@ export class TextField extends BaseControl implements TextFieldContract {
     input.className = 'tk-input';
     input.type = options.type ?? 'text';
     if (options.placeholder) input.placeholder = options.placeholder;
+    if (options.name) input.name = options.name;
     const capitalize = options.autocapitalize ?? 'on';
     input.setAttribute('autocapitalize', capitalize);
-    if (capitalize === 'off') {
+    if (capitalize !== 'on') {
       input.setAttribute('autocorrect', 'off');
       input.spellcheck = false;
     }
-    input.autocomplete = input.type === 'password' ? 'current-password' : 'off';
+    input.setAttribute('autocomplete', options.autocomplete ?? (input.type === 'password' ? 'current-password' : 'off'));
+    if (options.enterKeyHint) input.setAttribute('enterkeyhint', options.enterKeyHint);
     input.required = !!options.required;
+    const onEnter = options.onEnter;
+    if (onEnter) {
+      this.listen<KeyboardEvent>(input, 'keydown', (event) => {
+        // Enter that ends a composition (an input method's candidate) is not the field's Enter.
+        if (event.key !== 'Enter' || event.isComposing || event.keyCode === 229) return;
+        event.preventDefault();
+        onEnter();
+      });
+    }
     el.append(label, input);
 
     if (options.clearIcon) {

@@ -7,7 +7,7 @@ import { BaseControl, describe, ownControl, type Kit } from './control';
 import { setIonicLook } from './ionic';
 import { List } from './list';
 import { LoadMask } from './load-mask';
-import { MessageBox } from './message-box';
+import { MESSAGE_BOX_CLOSED, MessageBox } from './message-box';
 import { Panel } from './panel';
 import { Picker } from './picker';
 import { Popup } from './popup';
@@ -16,6 +16,7 @@ import { TabBar, type TabBarOptions } from './tab-bar';
 import { FieldSet, TextField } from './text-field';
 import { TitleBar } from './title-bar';
 import type {
+  CardPanelOptions,
   CarouselOptions,
   Control,
   ListOptions,
@@ -124,7 +125,7 @@ export class ToolkitImpl implements Toolkit, Kit {
     return new TitleBar(this, options);
   }
 
-  cardPanel(options: { id?: string; className?: string; cards?: Control[]; active?: number }): CardPanel {
+  cardPanel(options: CardPanelOptions): CardPanel {
     return new CardPanel(this, options);
   }
 
@@ -164,13 +165,25 @@ export class ToolkitImpl implements Toolkit, Kit {
 
   messageBox(title: string, text: string, onClose?: () => void): MessageBox {
     this.checkUsable();
-    const box = new MessageBox(this.look, this.overlayLayer, title, text, (closed) => this.forget(closed), onClose);
+    // The focus goes back where it was; a box that follows the load mask (the mask had it) goes back
+    // to where the focus was before the mask.
+    const focused = document.activeElement;
+    const openBox = this.boxes.at(-1);
+    const returnFocus =
+      openBox?.returnFocusTarget ??
+      (focused instanceof HTMLElement && focused !== document.body && focused !== this.loadMask.el ? focused : this.loadMask.returnFocusTarget);
+    const box = new MessageBox(this.look, this.overlayLayer, title, text, (closed) => this.forget(closed), onClose, returnFocus);
     this.boxes.push(box);
     return box;
   }
 
   openMessageBoxes(): readonly MessageBox[] {
     return [...this.boxes];
+  }
+
+  onMessageBoxClosed(listener: () => void): () => void {
+    document.addEventListener(MESSAGE_BOX_CLOSED, listener);
+    return () => document.removeEventListener(MESSAGE_BOX_CLOSED, listener);
   }
 
   showLoadMask(text: string, options?: LoadMaskOptions): void {

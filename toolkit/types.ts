@@ -105,6 +105,8 @@ export interface ListOptions<T> {
   allowDeselect?: boolean;
   /** Whether the list scrolls (default true). */
   scrollable?: boolean;
+  /** The list's accessible name. */
+  label?: string;
 }
 
 export interface List<T> extends Control {
@@ -207,6 +209,15 @@ export interface Popup extends Control {
   readonly visible: boolean;
 }
 
+export interface CardPanelOptions {
+  id?: string;
+  className?: string;
+  cards?: Control[];
+  active?: number;
+  /** The cards' area as a landmark region ("main"), with its accessible name. */
+  landmark?: { role: string; label: string };
+}
+
 export interface PopupOptions {
   id?: string;
   className?: string;
@@ -214,6 +225,8 @@ export interface PopupOptions {
   width: number;
   height: number;
   modal?: boolean;
+  /** The pop-up's accessible name. */
+  label?: string;
 }
 
 export interface MessageBox {
@@ -230,8 +243,16 @@ export interface TextFieldOptions {
   label: string;
   placeholder?: string;
   type?: 'text' | 'password';
-  /** Default "on"; "off" for user IDs. */
-  autocapitalize?: 'on' | 'off';
+  /** Default "on"; "none" (or "off") for user IDs, which also turns spelling checks and corrections off. */
+  autocapitalize?: 'on' | 'off' | 'none';
+  /** The autofill hint: "username", "current-password"… Default: "current-password" for passwords, else "off". */
+  autocomplete?: string;
+  /** The form field's name, for password managers. */
+  name?: string;
+  /** What the soft keyboard's Enter key says ("next", "go"…). */
+  enterKeyHint?: 'enter' | 'done' | 'go' | 'next' | 'previous' | 'search' | 'send';
+  /** Enter (or the keyboard's Next/Go) in the field; the key does nothing else when this is given. */
+  onEnter?: () => void;
   clearIcon?: boolean;
   required?: boolean;
   /** CSS width of the label column, e.g. "40%". */
@@ -250,6 +271,14 @@ export interface PanelOptions {
   content?: Content | Content[];
   scrollable?: boolean;
   style?: string;
+  /**
+   * Makes the panel a form (for password managers and the keyboard's Go key). Its submission never
+   * loads a page: one that no submit button's own tap handles (a password manager's, say) runs this.
+   */
+  onSubmit?: () => void;
+  /** The panel as a landmark region: its ARIA role and accessible name. */
+  role?: string;
+  label?: string;
 }
 
 export interface Toolkit {
@@ -260,9 +289,9 @@ export interface Toolkit {
   find<C extends Control = Control>(id: string): C | undefined;
 
   panel(options: PanelOptions): Control;
-  button(options: { id?: string; text?: string; icon?: string; kind?: 'back' | 'plain' | 'confirm' | 'icon'; onTap?: () => void }): Button;
+  button(options: { id?: string; text?: string; icon?: string; kind?: 'back' | 'plain' | 'confirm' | 'icon'; onTap?: () => void; submit?: boolean }): Button;
   titleBar(options: { id: string }): TitleBar;
-  cardPanel(options: { id?: string; className?: string; cards?: Control[]; active?: number }): CardPanel;
+  cardPanel(options: CardPanelOptions): CardPanel;
   tabBar(options: { id?: string; tabs: TabSpec[]; selected?: number; onSwitch: (index: number) => void }): TabBar;
   list<T>(options: ListOptions<T>): List<T>;
   segmentedButton(options: SegmentedButtonOptions): SegmentedButton;
@@ -278,6 +307,8 @@ export interface Toolkit {
   messageBox(title: string, text: string, onClose?: () => void): MessageBox;
   /** The message boxes currently open, oldest first. */
   openMessageBoxes(): readonly MessageBox[];
+  /** Calls `listener` after each message box has closed (and given the focus back); returns the undo. */
+  onMessageBoxClosed(listener: () => void): () => void;
   /** A modal load mask with a spinner and a text that takes every tap until hidden. */
   showLoadMask(text: string, options?: LoadMaskOptions): void;
   hideLoadMask(): void;

@@ -21,43 +21,63 @@ export function createHomeLogout(ctx: AppContext): LoginScreen {
     id: 'userid',
     label: 'User ID',
     placeholder: 'e.g. p123456',
-    autocapitalize: 'off',
+    name: 'username',
+    autocapitalize: 'none',
+    autocomplete: 'username',
+    enterKeyHint: 'next',
     clearIcon: true,
     required: true,
     labelWidth: '40%',
+    onEnter: () => password.focus(),
   });
   const password = tk.textField({
     id: 'password',
     label: 'Password',
     placeholder: 'ORBIT password',
     type: 'password',
+    name: 'password',
+    autocomplete: 'current-password',
+    enterKeyHint: 'go',
     clearIcon: true,
     required: true,
     labelWidth: '40%',
+    // The keyboard's Go is a tap on "Login": the same handler, the same checks and sign-on.
+    onEnter: () => button.tap(),
   });
   const group = tk.fieldSet({ title: 'Login with your ORBIT ID', fields: [userid, password] });
 
   const login = () => {
     const userID = userid.value.toLowerCase();
     const typedPassword = password.value;
+    // Every press, also one that passes the checks: a message box, and the sign-on's mask, give
+    // the focus back here when they close.
+    userid.focus();
     const problem = loginInputProblem(userID, typedPassword);
     if (problem) {
-      userid.focus();
       tk.messageBox(LOGIN_FAILED, problem);
       return;
     }
     if (ctx.HttpRequest.isOffline()) {
-      userid.focus();
       tk.messageBox('No Internet Connection', 'Login failed. Check your network.');
       return;
     }
-    // On to the sign-on, whose load mask takes the focus in this same step: a move to the user ID
-    // field first would only force one more style pass before the request goes out.
     ctx.WebSSOPlugin.checkWebSSO(userID, typedPassword, '', 'credentialsLogin');
   };
 
-  const button = tk.button({ kind: 'confirm', text: 'Login', onTap: login });
-  const control = tk.panel({ id: 'loginPage', className: 'HomeLogout', content: [group, button], scrollable: true });
+  const button = tk.button({ kind: 'confirm', text: 'Login', onTap: login, submit: true });
+  // A real form: password managers find the fields, and a submission that no key or tap of ours
+  // made (a password manager's) is a press of "Login" too.
+  const form = tk.panel({ className: 'loginForm', content: [group, button], onSubmit: () => button.tap() });
+  const control = tk.panel({ id: 'loginPage', className: 'HomeLogout', content: form, scrollable: true, role: 'main', label: 'Login' });
+
+  // However a message box came up while this screen shows (its own checks, or the sign-on's
+  // answer), the student is back in the user ID field when it closes.
+  const stopListening = tk.onMessageBoxClosed(() => {
+    if (control.destroyed || control.el.closest('[inert]') || !control.el.isConnected) return;
+    if (tk.openMessageBoxes().length > 0) return;
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body) userid.focus();
+  });
 
   return {
     control,
@@ -67,6 +87,9 @@ export function createHomeLogout(ctx: AppContext): LoginScreen {
       userid.value = '';
       password.value = '';
     },
-    destroy: () => control.destroy(),
+    destroy: () => {
+      stopListening();
+      control.destroy();
+    },
   };
 }

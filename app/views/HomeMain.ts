@@ -117,6 +117,7 @@ function assembleHomeMain(ctx: AppContext, beforeBuilding: ((scores: Scores) => 
     id: 'HomeCardViewPanel',
     cards: [scoresCard, ...slots.values()],
     active: 0,
+    landmark: { role: 'main', label: 'CCA' },
   });
   const tabBar = tk.tabBar({
     id: 'HomeCCAToolbar',

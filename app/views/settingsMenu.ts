@@ -15,6 +15,7 @@ export function registerSettingsStore(ctx: Pick<AppContext, 'stores'>): void {
 export function buildSettingsMenu(ctx: AppContext): Popup {
   const list = ctx.tk.list<SettingsItem>({
     className: 'settingsMenuList',
+    label: 'Settings',
     scrollable: false,
     allowDeselect: false,
     itemTemplate: (item) => html`<div class="settingsMenuRow">${item.name}</div>`,
@@ -28,7 +29,7 @@ export function buildSettingsMenu(ctx: AppContext): Popup {
     },
   });
   list.bind(ctx.stores.get<SettingsItem>('SettingsStore'));
-  const popup = ctx.tk.popup({ id: 'overlay', className: 'settingsMenu', content: list, width: 120, height: 57, modal: true });
+  const popup = ctx.tk.popup({ id: 'overlay', className: 'settingsMenu', content: list, width: 120, height: 57, modal: true, label: 'Settings' });
   ctx.tk.attach(popup);
   popup.hide();
   return popup;

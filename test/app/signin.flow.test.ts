@@ -8,7 +8,9 @@ import { spareMainScreen } from '../../app/views/HomeMain';
 import { SCORE_PATH } from '../../app/views/scores';
 import { MAIN_SCREEN_WAIT_MS } from '../../app/controllers/Home';
 import { demoRecord, heldReply } from './scores/scoresApp';
-import { answerWith, LIVE_SESSION, screen, settle, title, typeAndLogin, until } from './signon-helpers';
+import { answerWith, heldAnswer, LIVE_SESSION, screen, SESSION_RESULT, settle, title, typeAndLogin, until } from './signon-helpers';
+import { LOAD_MASK_REVEAL_MS } from '../../app/libs/WebSSOPlugin';
+import { LOGIN_REFUSED } from '../../app/libs/signOnJudge';
 
 let app: TestApp | null = null;
 
@@ -52,7 +54,7 @@ describe('the sign-in screen', () => {
     expect(userid.id).toBe('userid');
     expect(userid.querySelector('label')!.textContent).toBe('User ID *');
     expect(inputOf(a.ctx.login!.userid)).toMatchObject({ placeholder: 'e.g. p123456', type: 'text', required: true });
-    expect(inputOf(a.ctx.login!.userid).getAttribute('autocapitalize')).toBe('off');
+    expect(inputOf(a.ctx.login!.userid).getAttribute('autocapitalize')).toBe('none');
 
     const password = a.ctx.login!.password.el;
     expect(password.id).toBe('password');
@@ -101,15 +103,20 @@ describe('the sign-in screen', () => {
     expect(a.platform.sso.calls).toHaveLength(1);
   });
 
-  it('moves the focus from the password field to the user ID field when the input is refused', async () => {
+  it.each([
+    ['a refused input', 'x1000009', 'secret'],
+    ['an input that passes every check', 'p1000001', 'secret'],
+  ])('moves the focus from the password field to the user ID field on every press: %s', async (_case, userID, pass) => {
     const a = await signInScreen();
+    answerWith(a, { credentials: new Error('no answer yet') });
+    a.ctx.login!.password.focus();
     const focus = vi.spyOn(a.ctx.login!.userid, 'focus');
     const message = vi.spyOn(a.ctx.tk, 'messageBox');
-    typeAndLogin(a, 'x1000009', 'secret');
+    const attempt = vi.spyOn(a.ctx.WebSSOPlugin, 'checkWebSSO');
+    typeAndLogin(a, userID, pass);
     expect(focus).toHaveBeenCalledOnce();
-    expect(focus.mock.invocationCallOrder[0]).toBeLessThan(message.mock.invocationCallOrder[0]);
-    await settle();
-    expect(a.messages()).toEqual(['Login failed | This app is only for students.']);
+    const next = message.mock.invocationCallOrder[0] ?? attempt.mock.invocationCallOrder[0];
+    expect(focus.mock.invocationCallOrder[0]).toBeLessThan(next);
   });
 
   it.each([
@@ -324,5 +331,116 @@ describe('the log', () => {
     for (const secret of [password, encoded, digest, cookie, 'Hx7sessionq2', LIVE_SESSION, 'TAM_OP=help', key]) {
       expect(log).not.toContain(secret);
     }
+  });
+});
+
+describe('the keyboard on the sign-in screen', () => {
+  const userInput = (a: TestApp) => inputOf(a.ctx.login!.userid);
+  const passInput = (a: TestApp) => inputOf(a.ctx.login!.password);
+  const pressEnter = (input: HTMLInputElement) => {
+    const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    input.dispatchEvent(event);
+    return event;
+  };
+  const type = (a: TestApp, userID: string, pass: string) => {
+    a.ctx.login!.userid.value = userID;
+    a.ctx.login!.password.value = pass;
+  };
+
+  it('is a form that password managers and soft keyboards understand', async () => {
+    const a = await signInScreen();
+    const form = a.ctx.login!.control.el.querySelector('form')!;
+    expect(form).not.toBeNull();
+    expect(form.contains(userInput(a)) && form.contains(passInput(a))).toBe(true);
+    expect(userInput(a).getAttribute('autocomplete')).toBe('username');
+    expect(userInput(a).getAttribute('enterkeyhint')).toBe('next');
+    expect(userInput(a).getAttribute('autocapitalize')).toBe('none');
+    expect(userInput(a).spellcheck).toBe(false);
+    expect(passInput(a).getAttribute('autocomplete')).toBe('current-password');
+    expect(passInput(a).getAttribute('enterkeyhint')).toBe('go');
+    const login = form.querySelector<HTMLButtonElement>('.tk-button-confirm')!;
+    expect(login.type).toBe('submit');
+  });
+
+  it('Enter in the user ID field moves to the password field and checks nothing', async () => {
+    const a = await signInScreen();
+    userInput(a).focus();
+    const event = pressEnter(userInput(a));
+    expect(event.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(passInput(a));
+    await settle();
+    expect(a.messages()).toEqual([]);
+    expect(a.platform.sso.calls).toEqual([]);
+  });
+
+  it.each([
+    ['an empty password', 'p1000001', '', 'Login failed | Please provide your password.', 0],
+    ['a staff ID', 's1000001', 'secret', 'Login failed | This app is only for students.', 0],
+    ['a wrong password', 'P1000001', 'wrong', `Login Failed | ${LOGIN_REFUSED.text}`, 1],
+  ])('Go in the password field is a press of "Login": %s', async (_case, userID, pass, message, posts) => {
+    const a = await signInScreen();
+    answerWith(a, { credentials: 'PD-H-LOGIN-FAILED=1' });
+    type(a, userID, pass);
+    passInput(a).focus();
+    expect(pressEnter(passInput(a)).defaultPrevented).toBe(true);
+    await settle();
+    expect(a.messages()).toEqual([message]);
+    expect(a.platform.sso.calls).toHaveLength(posts);
+    if (posts) expect(a.platform.sso.calls[0].slice(1, 3)).toEqual(['p1000001', 'wrong']);
+  });
+
+  it('a double Enter makes one form post', async () => {
+    const a = await signInScreen();
+    const held = heldAnswer();
+    a.platform.sso.handler = () => held.promise;
+    type(a, 'p1000001', 'orbit pass');
+    passInput(a).focus();
+    pressEnter(passInput(a));
+    // The second Enter reaches whatever has the focus now, as on a phone.
+    pressEnter((document.activeElement as HTMLInputElement | null) ?? passInput(a));
+    pressEnter(passInput(a));
+    await settle();
+    expect(a.platform.sso.calls).toHaveLength(1);
+    held.resolve(SESSION_RESULT);
+    await until(() => screen(a) === 'main', 'the main screen');
+    expect(a.platform.sso.calls).toHaveLength(1);
+  });
+
+  it('a submission of the form never loads a page; one that no tap made is a press of "Login"', async () => {
+    const a = await signInScreen();
+    const form = a.ctx.login!.control.el.querySelector('form')!;
+    type(a, '', '');
+    const submit = new Event('submit', { bubbles: true, cancelable: true });
+    form.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+    await settle();
+    expect(a.messages()).toEqual(['Login failed | Please provide your userid and password.']);
+  });
+
+  it.each([
+    ['a refused input', 'x1000001', 'secret', 'online'],
+    ['offline', 'p1000001', 'secret', 'offline'],
+    ['a refused password, answered at once', 'p1000001', 'wrong', 'online'],
+    ['a refused password, answered after the mask was seen', 'p1000001', 'wrong', 'slow'],
+  ] as const)('closing the message box leaves the focus in the user ID field: %s', async (_case, userID, pass, arrange) => {
+    const a = await signInScreen();
+    const held = heldAnswer();
+    a.platform.sso.handler = () => held.promise;
+    if (arrange === 'offline') a.platform.connection.set('none');
+    const slow = arrange === 'slow';
+    type(a, userID, pass);
+    passInput(a).focus();
+    pressEnter(passInput(a));
+    if (slow) {
+      await vi.advanceTimersByTimeAsync(LOAD_MASK_REVEAL_MS);
+      expect(document.activeElement).toBe(a.root.querySelector('.tk-load-mask'));
+    }
+    held.resolve('PD-H-LOGIN-FAILED=1');
+    await settle();
+    const [box] = a.ctx.tk.openMessageBoxes();
+    expect(box).toBeDefined();
+    expect(document.activeElement).toBe(box.el.querySelector('button'));
+    box.el.querySelector<HTMLButtonElement>('button')!.click();
+    expect(document.activeElement).toBe(userInput(a));
   });
 });

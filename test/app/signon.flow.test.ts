@@ -148,6 +148,9 @@ describe('the start of the sign-on', () => {
     expect(screen(a)).toBe('sign-in');
     expect(a.ctx.login!.userid.value).toBe('');
     expect(a.ctx.login!.password.value).toBe('');
+    // Closing the message leaves the student in the user ID field.
+    a.ctx.tk.openMessageBoxes()[0].close();
+    expect(document.activeElement).toBe(a.ctx.login!.userid.el.querySelector('input'));
     const data = Object.fromEntries(a.platform.sso.userData);
     expect([data.userid, data.password, data.cookie]).toEqual(['', '', '']);
     expect(data.key).toMatch(/^[A-Za-z0-9]{5}$/);

@@ -34,7 +34,6 @@ const FIGURE_NAMES = [
   /^long use: heap after \d+ cycles$/,
 ];
 
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test uses from this pattern
 test('a quick run of the benchmark writes every figure with its numbers', async ({}, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'the benchmark sets up its own phone; one run is enough');
   test.setTimeout(240_000);

@@ -21,7 +21,11 @@ function build() {
 describe('tab bar', () => {
   it('shows each tab with its icon and title, tab 0 chosen', () => {
     const { bar, buttons } = build();
-    expect(bar.el.getAttribute('role')).toBe('tablist');
+    // A navigation landmark around the strip of tabs.
+    expect(bar.el.tagName).toBe('NAV');
+    expect(bar.el.getAttribute('role')).toBeNull();
+    expect(bar.el.getAttribute('aria-label')).toBe('Tabs');
+    expect(buttons.every((b) => b.parentElement?.getAttribute('role') === 'tablist')).toBe(true);
     expect(buttons.map((b) => b.querySelector('.tk-tab-label')?.textContent)).toEqual(TABS.map((t) => t.title));
     const icons = buttons.map((b) => b.querySelector('.tk-icon') as HTMLElement);
     expect(icons.map((i) => i.dataset.icon)).toEqual(TABS.map((t) => t.icon));

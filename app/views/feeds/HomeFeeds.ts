@@ -76,6 +76,7 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
   const allClubsList: List<FeedsItem> = tk.list<FeedsItem>({
     id: 'feedsTableList',
     className: 'HomeFeedsList',
+    label: 'News of all clubs',
     itemTemplate: feedRow,
     emptyText: EMPTY_ALL_CLUBS_TEXT,
     failureText: ALL_CLUBS_FAILED_TEXT,
@@ -85,6 +86,7 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
   const filterList: List<FeedsItem> = tk.list<FeedsItem>({
     id: 'feedsFilterTableList',
     className: 'HomeFeedsFilterList',
+    label: 'News of the preferred club',
     itemTemplate: feedRow,
     loadingIndicator: true,
     failureText: PREFERRED_CLUB_FAILED_TEXT,

@@ -29,6 +29,7 @@ export function createHomeGroups(ctx: AppContext): GroupsCard {
   const list = ctx.tk.list<GroupsItem>({
     id: 'grouplist',
     className: 'HomeGroupsList',
+    label: 'CCA groups',
     itemTemplate: clubRow,
     grouped: true,
     indexBar: true,

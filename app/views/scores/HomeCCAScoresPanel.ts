@@ -26,6 +26,9 @@ export function buildScoresCard(
   const test = tk.panel({ id: 'HomeCCATest', className: 'HomeCCATest', content: board.carousel });
   const panel = tk.cardPanel({ id: 'HomeCCAScoresPanel', className: 'scoresPanel', cards: [empty, test], active: 0 });
   const header = buildHeader(tk, screenWidth, onRetry);
+  // The selector's row, kept until the selector takes it.
+  const selectorSlot = tk.panel({ className: 'gradeSelectorSlot' });
+  panel.dock(selectorSlot, 'top');
   panel.dock(header.control, 'top');
   return {
     panel,
@@ -37,6 +40,7 @@ export function buildScoresCard(
     },
     dockSelector(selector) {
       panel.dock(selector, 'top', true);
+      selectorSlot.destroy();
     },
   };
 }

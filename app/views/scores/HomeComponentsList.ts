@@ -59,6 +59,7 @@ export function buildComponentsList(tk: Toolkit, store: Store<ComponentsItem>): 
   const list = tk.list<ComponentsItem>({
     id: 'HomeComponentsList',
     className: 'HomeComponentsList',
+    label: 'Activities',
     itemTemplate: row,
     grouped: true,
     indexBar: true,

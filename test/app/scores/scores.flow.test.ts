@@ -201,6 +201,24 @@ describe('the grade selector', () => {
     expect(infoButtonsShown(app).every(Boolean)).toBe(true);
   });
 
+  it.each([
+    ['a record with segments: the selector takes the kept row', 'p1000005', true],
+    ['"GOLD with HONOURS" (no segments): the kept row stays, empty', 'p1000006', false],
+  ])('keeps the selector\'s row from the start, so that the header does not move: %s', async (_case, userId, selector) => {
+    const held = heldReply();
+    app = await signedIn(held.responder);
+    const dock = $(app, '#HomeCCAScoresPanel').querySelector('.tk-dock-top')!;
+    const first = () => dock.firstElementChild as HTMLElement;
+    expect(first().classList.contains('gradeSelectorSlot')).toBe(true);
+    expect(dock.children[1].id).toBe('HometopCCAScoresPanel');
+    held.open(demoRecord(userId));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first() === app.ctx.state.segmentedButton?.el).toBe(selector);
+    expect(first().classList.contains('gradeSelectorSlot')).toBe(!selector);
+    expect(dock.querySelectorAll('.gradeSelectorSlot, .segmentedBtn')).toHaveLength(1);
+    expect(dock.children[1].id).toBe('HometopCCAScoresPanel');
+  });
+
   it('"GOLD with HONOURS": no segments, nothing docked, the grade in gold and the current view', async () => {
     app = await signedIn(demoRecord('p1000006'), { screen: TABLET });
     expect(segments(app)).toMatchObject({ texts: [], docked: false });
