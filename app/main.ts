@@ -1,7 +1,9 @@
 // Entry of the built app: settings first, then the device, then the boot.
-import { fetchSettings, SettingsError, type SettingsFile } from './settings';
+import { fetchSettings, SettingsError } from './settings';
 import { bootApp } from './boot';
 import { createCapacitorPlatform, readDeviceFacts } from '../platform/capacitor';
+import { registerOfflineWorker } from '../platform/capacitor/offline-worker';
+import { consoleLine } from '../platform/consoleLog';
 
 function showStartError(message: string): void {
   console.log('LOG: The app could not start: ' + message);
@@ -19,12 +21,13 @@ function showStartError(message: string): void {
 }
 
 async function main(): Promise<void> {
-  // index.html sends the read of settings.json before the scripts load; it is on its way (or done)
-  // while the device is asked.
-  const early = (window as { __settingsFile?: Promise<SettingsFile> }).__settingsFile;
-  const settingsRead = fetchSettings('./settings.json', early);
+  // index.html preloads settings.json before the scripts load: this read takes that answer, and
+  // it is on its way (or done) while the device is asked.
+  const settingsRead = fetchSettings('./settings.json');
   settingsRead.catch(() => {}); // judged below
   const facts = readDeviceFacts();
+  consoleLine(`LOG: App version: ${__APP_VERSION__}`);
+  registerOfflineWorker(consoleLine);
   let settings;
   try {
     settings = await settingsRead;
