@@ -127,6 +127,7 @@ test('after one online session the app starts offline from the browser alone: sa
   expect((await titles.allTextContents()).slice(0, 5)).toEqual(feedTitles);
   await openTab(page, 'NYAA Gold');
   await expect(page.locator('#nyaaCarousel .nyaaCardName')).toHaveText(THREE_COMPONENTS);
+  await expect.poll(async () => (await page.locator('#nyaaPanel').boundingBox())?.x).toBe(0);
   await screenshot(page, 'web-app-offline-nyaa');
   expect(server.requests.slice(askedBefore)).toEqual([]);
   await context.setOffline(false);
