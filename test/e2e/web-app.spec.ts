@@ -1,13 +1,14 @@
 // The browser build as an installable, offline web app: its worker, its updates, its manifest. Each
 // test runs its own stand-in (in this process) on a copy of the build, so that it can count what
 // reaches the server and serve a second build.
-import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { createStandIn, type StandIn } from '../../institution/server.mjs';
+import { createStandIn, settingsFor, type StandIn } from '../../institution/server.mjs';
+import { stamp } from '../../scripts/stamp-csp.mjs';
 import { demoStudent, mainScreen, typeCredentials } from './auth';
 import { screenshot } from './fixtures';
 
@@ -247,4 +248,29 @@ test('is installable: Chromium finds no installability error in the manifest, ic
   // The home-screen app of iOS.
   expect(await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')).toBeTruthy();
   expect(existsSync(path.join(DIST, 'icons', 'apple-touch-icon.png'))).toBe(true);
+});
+
+test('the policy as a meta tag (the packaged app\'s) lets the app sign in and show its cards', async ({ context }) => {
+  const dist = tempDir('stamped');
+  cpSync(DIST, dist, { recursive: true });
+  const server = await serve(dist);
+  writeFileSync(path.join(dist, 'settings.json'), JSON.stringify(settingsFor(server.origin, 'a passphrase of the test')));
+  stamp(dist);
+  expect(readFileSync(path.join(dist, 'index.html'), 'utf8')).toMatch(new RegExp(`connect-src 'self'[^;]* ${server.origin}[ ;]`));
+  const page = await context.newPage();
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  await page.goto(server.origin + '/');
+  const student = demoStudent(STUDENT);
+  await typeCredentials(page, student.userId, student.password);
+  await expect(mainScreen(page)).toBeVisible();
+  await expect(page.locator('#machine')).toHaveAttribute('aria-label', /^\d+ points$/);
+  for (const tab of ['CCA Groups', 'NYAA Gold', 'CCA Feeds', 'About']) await openTab(page, tab);
+  await expect(page.locator('#feedsTableList .tk-row').first()).toBeAttached();
+  await expect(page.locator('#nyaaCarousel .swiper-slide').first()).toBeAttached();
+  expect(refused).toEqual([]);
+  // Without the native bridge the worker is registered under the tag's policy too.
+  expect(await activeWorker(page)).toBe(server.origin + '/sw.js');
 });
