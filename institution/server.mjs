@@ -1,6 +1,7 @@
 // The institution's servers, stood in for on one origin: the built app, settings.json pointing
 // every address here, and the service modules of institution/services/. Every service route can be
-// made to fail on purpose (see FAULTS) by a cookie or a server-wide switch.
+// made to fail on purpose (see FAULTS) by a cookie or a server-wide switch. It answers only its own
+// host names, takes changes only from its own origin, and sends the app's policy with the app.
 //
 //   node institution/server.mjs [--port N] [--host H] [--dist DIR]
 import { createServer } from 'node:http';
