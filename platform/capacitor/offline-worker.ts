@@ -7,6 +7,8 @@ export function registerOfflineWorker(log: (line: string) => void): void {
     log('LOG: Offline worker: none in the app');
     return;
   }
+  // The development server builds no worker (it would answer sw.js with the page).
+  if (import.meta.env.DEV) return;
   if (!('serviceWorker' in navigator)) {
     log('LOG: Offline worker: not supported by this browser');
     return;

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptedEncoding, createStandIn, sameOriginRequest, type StandIn } from '../../institution/server.mjs';
+import { acceptedEncoding, createStandIn, hostName, sameOriginRequest, servedHosts, type StandIn } from '../../institution/server.mjs';
+import { networkInterfaces } from 'node:os';
 import { appPolicy, connectSources } from '../../scripts/csp.mjs';
 
 const SECRET = 'outside the served folder: secret';
@@ -119,6 +120,26 @@ describe('requests that change something', () => {
     [{ origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'same-site' }, false],
   ])('counts %j as its own origin: %s', (headers, own) => {
     expect(sameOriginRequest(headers, 'http://127.0.0.1:8080')).toBe(own);
+  });
+});
+
+describe('host names', () => {
+  it.each([
+    ['127.0.0.1:8080', '127.0.0.1'],
+    ['LOCALHOST', 'localhost'],
+    ['[::1]:8080', '::1'],
+    ['campus.example:443', 'campus.example'],
+    ['evil"host', null],
+  ])('reads the Host %j as %s', (header, name) => {
+    expect(hostName(header)).toBe(name);
+  });
+
+  it('serves loopback and the host it listens on, and every own address when it listens on all', () => {
+    expect([...servedHosts('192.0.2.7')].sort()).toEqual(['127.0.0.1', '192.0.2.7', '::1', 'localhost']);
+    const own = Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((item) => item.address.toLowerCase()));
+    const all = servedHosts('0.0.0.0');
+    expect(own.every((address) => all.has(address))).toBe(true);
+    expect(all.has('attacker.example')).toBe(false);
   });
 });
 
