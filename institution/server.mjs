@@ -174,6 +174,8 @@ export function servedHosts(host) {
   const names = new Set(LOOPBACK_HOSTS);
   if (host && !WILDCARD_HOSTS.includes(host)) names.add(host.replace(/^\[|\]$/g, '').toLowerCase());
   else {
+    // The address it prints (http://0.0.0.0:8080) too.
+    if (host) names.add(host);
     for (const list of Object.values(networkInterfaces())) for (const item of list ?? []) names.add(item.address.toLowerCase());
   }
   return names;
