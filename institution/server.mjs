@@ -199,7 +199,7 @@ export async function createStandIn({ dist = DEFAULT_DIST, servicesDir = SERVICE
   const root = path.resolve(dist);
   // Symbolic links inside the folder are followed only as far as the folder's own real path.
   let realRoot = null;
-  const rootReal = async () => (realRoot ??= await realpath(root).catch(() => root));
+  const rootReal = async () => (realRoot ??= await realpath(root));
   const keychainPassphrase = readPassphrase(secretsFile);
   let hosts = servedHosts('127.0.0.1');
   const compressed = new Map(); // `${file}:${mtime}:${size}:${encoding}` → Buffer
@@ -315,8 +315,9 @@ export async function createStandIn({ dist = DEFAULT_DIST, servicesDir = SERVICE
     const file = staticPathFor(root, pathname);
     if (!file) return sendText(res, 400, 'Bad path.');
     let info;
+    let real;
     try {
-      const real = await realpath(file);
+      real = await realpath(file);
       if (!isInside(await rootReal(), real)) throw new Error('outside the served folder');
       info = await stat(real);
     } catch {
@@ -342,12 +343,12 @@ export async function createStandIn({ dist = DEFAULT_DIST, servicesDir = SERVICE
     if (encoding) {
       headers['Vary'] = 'Accept-Encoding';
       headers['Content-Encoding'] = encoding;
-      body = await compressedFile(file, info, encoding);
+      body = await compressedFile(real, info, encoding);
     }
     headers['Content-Length'] = String(body ? body.length : info.size);
     res.writeHead(200, headers);
     if (req.method === 'HEAD') return res.end();
-    res.end(body ?? (await readFile(file)));
+    res.end(body ?? (await readFile(real)));
   }
 
   async function compressedFile(file, info, encoding) {
