@@ -21,6 +21,13 @@ export default tseslint.config(
     },
   },
   {
+    // The offline worker is typed against the worker's globals, in a project of its own.
+    files: ['platform/web/sw.ts'],
+    languageOptions: {
+      parserOptions: { projectService: false, project: './tsconfig.worker.json', tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  {
     // Test doubles save and patch prototype methods, the matchers of expect() are typed `any`, and
     files: ['test/**/*.ts'],
     rules: {

@@ -1,6 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The browser implementations of the device plug-ins: one chunk that loads with the first screen
 // (the start asks for the network status and the stored values through them), instead of one
@@ -12,9 +14,45 @@ const PLUGIN_WEB = /[\\/]node_modules[\\/](@capacitor[\\/][^\\/]+|capacitor-secu
 // student types, runs almost whole at the sign-in.
 const COMPILED_ON_LOAD = /^(index|capacitor-web|HomeMain)$/;
 
+/** The build's version as the log shows it: the package's version and the commit (or APP_BUILD_ID). */
+function buildVersion(): string {
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+  let build = process.env.APP_BUILD_ID ?? '';
+  if (!build) {
+    try {
+      build = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    } catch {
+      build = 'unknown';
+    }
+  }
+  return `${version} (${build})`;
+}
+
 export default defineConfig({
   base: './',
+  define: {
+    __APP_VERSION__: JSON.stringify(buildVersion()),
+  },
   plugins: [
+    // The offline worker of the browser build (registered by platform/capacitor/offline-worker.ts,
+    // never inside the phone's web view). The manifest is public/manifest.webmanifest, the
+    // institution's to change like settings.json.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'platform/web',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // Every file of the build, pictures and a logo wherever they lie; the institution's files
+        // are fetched by the worker itself, network first.
+        globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,gif,webp,ico,woff,woff2,webmanifest}'],
+        globIgnores: ['sw.js', 'settings.json', 'about.json', 'bench-*'],
+        // Hashed names need no revision.
+        dontCacheBustURLsMatching: /^assets\//,
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      },
+    }),
     {
       name: 'compile-hints',
       // On the written files: Vite itself still prepends code to entry chunks after generateBundle.

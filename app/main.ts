@@ -1,14 +1,15 @@
 // Entry of the built app: the files beside the page, then the device, then the boot.
-import type { SettingsFile } from './settings';
 import { startApp } from './start';
 import { createCapacitorPlatform, readDeviceFacts } from '../platform/capacitor';
+import { registerOfflineWorker } from '../platform/capacitor/offline-worker';
+import { consoleLine } from '../platform/consoleLog';
 
-// index.html sends the read of settings.json before the scripts load; it is on its way (or done)
-// while the device is asked.
-const early = (window as { __settingsFile?: Promise<SettingsFile> }).__settingsFile;
+// index.html preloads settings.json (and the content file) before the scripts load: the start's
+// reads take those answers, on their way (or done) while the device is asked.
 const facts = readDeviceFacts();
+consoleLine(`LOG: App version: ${__APP_VERSION__}`);
+registerOfflineWorker(consoleLine);
 void startApp({
   root: document.getElementById('app') ?? document.body,
-  settingsRead: early,
   createPlatform: async (settings) => createCapacitorPlatform(settings, await facts),
 });

@@ -1,14 +1,19 @@
 // The institution's servers, stood in for on one origin: the built app, settings.json pointing
 // every address here, and the service modules of institution/services/. Every service route can be
-// made to fail on purpose (see FAULTS) by a cookie or a server-wide switch.
+// made to fail on purpose (see FAULTS) by a cookie or a server-wide switch. It answers only its own
+// host names, takes changes only from its own origin, and sends the app's policy with the app.
 //
 //   node institution/server.mjs [--port N] [--host H] [--dist DIR]
 import { createServer } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import { appPolicy, LOCKED_POLICY } from '../scripts/csp.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const SECRETS_FILE = path.join(HERE, 'data', 'secrets.json');
@@ -19,6 +24,23 @@ const DEFAULT_DIST = path.resolve(HERE, '..', 'dist');
 export const FAULTS = ['hang', '500', '404', 'garbage', 'drop'];
 const HANG_CLOSE_MS = 60_000;
 const MAX_BODY_BYTES = 1_000_000;
+
+// Names by which this machine's own browsers reach the stand-in.
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '::1'];
+const WILDCARD_HOSTS = ['0.0.0.0', '::', ''];
+
+/** Headers of every answer. */
+const SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+};
+
+// Answers of these types are compressed when the browser takes gzip or brotli.
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|xml|rss\+xml|javascript|wasm)|image\/svg\+xml)/;
+const COMPRESS_MIN_BYTES = 256;
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -136,12 +158,52 @@ export function staticPathFor(root, pathname) {
   const decoded = safePath(pathname);
   if (decoded === null) return null;
   const file = path.resolve(root, '.' + (decoded === '/' ? '/index.html' : decoded));
-  return file === root || file.startsWith(root + path.sep) ? file : null;
+  return isInside(root, file) ? file : null;
 }
+
+const isInside = (root, file) => file !== root && file.startsWith(root + path.sep);
+
+/** The host name of a Host header ("[::1]:8080" → "::1"), lower-cased. */
+export function hostName(host) {
+  const match = HOST_PATTERN.exec(host ?? '');
+  if (!match) return null;
+  return match[1].replace(/^\[|\]$/g, '').toLowerCase();
+}
+
+/** The host names a stand-in listening on `host` answers to: loopback, that host, and, listening on every interface, their addresses. */
+export function servedHosts(host) {
+  const names = new Set(LOOPBACK_HOSTS);
+  if (host && !WILDCARD_HOSTS.includes(host)) names.add(host.replace(/^\[|\]$/g, '').toLowerCase());
+  else {
+    // The address it prints (http://0.0.0.0:8080) too.
+    if (host) names.add(host);
+    for (const list of Object.values(networkInterfaces())) for (const item of list ?? []) names.add(item.address.toLowerCase());
+  }
+  return names;
+}
+
+/**
+ * Whether a request that changes something comes from the stand-in's own origin. Browsers send
+ * Origin (and Sec-Fetch-Site) with every POST; a client without either (curl, a test) is no page.
+ */
+export function sameOriginRequest(headers, origin) {
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const from = headers.origin;
+  return from === undefined || from === origin;
+}
+
+/** Whether the body is declared as JSON. */
+export const isJsonBody = (headers) => /^application\/json\s*(;|$)/i.test(headers['content-type'] ?? '');
 
 export async function createStandIn({ dist = DEFAULT_DIST, servicesDir = SERVICES_DIR, secretsFile = SECRETS_FILE, log = console.log } = {}) {
   const root = path.resolve(dist);
+  // Symbolic links inside the folder are followed only as far as the folder's own real path.
+  let realRoot = null;
+  const rootReal = async () => (realRoot ??= await realpath(root));
   const keychainPassphrase = readPassphrase(secretsFile);
+  let hosts = servedHosts('127.0.0.1');
+  const compressed = new Map(); // `${file}:${mtime}:${size}:${encoding}` → Buffer
   const routes = [];
   const switches = {}; // server-wide faults by route name
   const hanging = new Set();
@@ -161,6 +223,7 @@ export async function createStandIn({ dist = DEFAULT_DIST, servicesDir = SERVICE
       ctx.send(200, JSON.stringify(settingsFor(ctx.origin, keychainPassphrase), null, 2) + '\n', {
         'Content-Type': 'application/json; charset=utf-8',
         'Cache-Control': 'no-cache',
+        'Content-Security-Policy': appPolicy(settingsFor(ctx.origin, keychainPassphrase)),
       }),
     { name: 'settings' },
   );
@@ -224,6 +287,7 @@ export async function createStandIn({ dist = DEFAULT_DIST, servicesDir = SERVICE
       return sendJson(res, 200, { faults: {} });
     }
     if (req.method !== 'POST') return sendText(res, 405, 'Use GET, POST or DELETE.', { Allow: 'GET, POST, DELETE' });
+    if (!isJsonBody(req.headers)) return sendText(res, 415, 'The body must be sent as application/json.');
     let body;
     try {
       body = JSON.parse(await readBody(req));
@@ -247,13 +311,16 @@ export async function createStandIn({ dist = DEFAULT_DIST, servicesDir = SERVICE
     return sendJson(res, 200, { faults: { ...switches } });
   }
 
-  async function serveStatic(req, res, pathname) {
+  async function serveStatic(req, res, pathname, origin) {
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
     const file = staticPathFor(root, pathname);
     if (!file) return sendText(res, 400, 'Bad path.');
     let info;
+    let real;
     try {
-      info = await stat(file);
+      real = await realpath(file);
+      if (!isInside(await rootReal(), real)) throw new Error('outside the served folder');
+      info = await stat(real);
     } catch {
       if (pathname === '/' || pathname === '/index.html') {
         return sendText(res, 503, 'The app is not built yet: run "npm run build", then reload.');
@@ -263,22 +330,50 @@ export async function createStandIn({ dist = DEFAULT_DIST, servicesDir = SERVICE
       return sendText(res, 404, 'Not found.');
     }
     if (!info.isFile()) return sendText(res, 404, 'Not found.');
+    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     const headers = {
-      'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': String(info.size),
-      'X-Content-Type-Options': 'nosniff',
+      'Content-Type': type,
+      // Hashed names never change; everything else (index.html, sw.js, the manifest) is asked again.
       'Cache-Control': file.startsWith(path.join(root, 'assets') + path.sep)
         ? 'public, max-age=31536000, immutable'
         : 'no-cache',
+      'Content-Security-Policy': appPolicy(settingsFor(origin, keychainPassphrase)),
     };
+    let body = null;
+    const encoding = COMPRESSIBLE.test(type) && info.size >= COMPRESS_MIN_BYTES ? acceptedEncoding(req.headers['accept-encoding']) : null;
+    if (encoding) {
+      headers['Vary'] = 'Accept-Encoding';
+      headers['Content-Encoding'] = encoding;
+      body = await compressedFile(real, info, encoding);
+    }
+    headers['Content-Length'] = String(body ? body.length : info.size);
     res.writeHead(200, headers);
     if (req.method === 'HEAD') return res.end();
-    res.end(await readFile(file));
+    res.end(body ?? (await readFile(real)));
+  }
+
+  async function compressedFile(file, info, encoding) {
+    const key = `${file}:${info.mtimeMs}:${info.size}:${encoding}`;
+    let body = compressed.get(key);
+    if (!body) {
+      const raw = await readFile(file);
+      body =
+        encoding === 'br'
+          ? await brotliAsync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+          : await gzipAsync(raw, { level: 9 });
+      if (compressed.size > 500) compressed.clear();
+      compressed.set(key, body);
+    }
+    return body;
   }
 
   async function handle(req, res) {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    res.setHeader('Content-Security-Policy', LOCKED_POLICY);
     const host = req.headers.host && HOST_PATTERN.test(req.headers.host) ? req.headers.host : null;
     if (!host) return sendText(res, 400, 'Missing or malformed Host header.');
+    // A name it does not serve is another site's (DNS rebinding): no settings or sessions for it.
+    if (!hosts.has(hostName(host))) return sendText(res, 421, 'This server does not answer to that host name.');
     const origin = `http://${host}`;
     // The URL parser would quietly resolve "..": refuse such a path outright instead.
     const rawPath = (req.url ?? '/').split(/[?#]/)[0];
@@ -289,10 +384,16 @@ export async function createStandIn({ dist = DEFAULT_DIST, servicesDir = SERVICE
     } catch {
       return sendText(res, 400, 'Bad request line.');
     }
+    const changes = req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS';
+    if (changes && !sameOriginRequest(req.headers, origin)) return sendText(res, 403, 'Only pages of this origin may send this.');
+    // The stand-in's own switches: JSON only, which no other site's page can send without asking first.
+    if (changes && url.pathname.startsWith('/__standin/') && req.method === 'POST' && !isJsonBody(req.headers)) {
+      return sendText(res, 415, 'The body must be sent as application/json.');
+    }
     if (url.pathname === '/__standin/faults') return faultsEndpoint(req, res);
 
     const found = findRoute(req.method ?? 'GET', url.pathname);
-    if (!found) return serveStatic(req, res, url.pathname);
+    if (!found) return serveStatic(req, res, url.pathname, origin);
 
     const cookies = parseCookies(req.headers.cookie);
     const fault = parseFaultCookie(cookies['standin-fault'])[found.route.name] ?? switches[found.route.name];
@@ -322,6 +423,7 @@ export async function createStandIn({ dist = DEFAULT_DIST, servicesDir = SERVICE
     server,
     routeNames,
     listen(port, host) {
+      hosts = servedHosts(host);
       return new Promise((resolve, reject) => {
         server.once('error', reject);
         server.listen(port, host, () => {
@@ -355,6 +457,18 @@ function readBody(req) {
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+/** 'br' or 'gzip' when the Accept-Encoding header takes it (brotli first), else null. */
+export function acceptedEncoding(header) {
+  const taken = new Map();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    taken.set(name.trim(), q ? Number(q[1]) : 1);
+  }
+  for (const encoding of ['br', 'gzip']) if ((taken.get(encoding) ?? taken.get('*') ?? 0) > 0) return encoding;
+  return null;
 }
 
 function sendText(res, status, body = '', headers = {}) {

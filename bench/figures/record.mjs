@@ -14,6 +14,7 @@ const BENCH = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROOT = path.resolve(BENCH, '..');
 export const LINEAR_SLACK = 1.25;
 const SIZES = [1, 2, 4];
+const READER_FOLDER = 'bench-reader';
 
 /** Builds bench/reader-entry.ts into `outDir`; returns the bundle's file. */
 export function buildReaderBundle(outDir) {
@@ -25,13 +26,14 @@ export function buildReaderBundle(outDir) {
 }
 
 export async function measureRecord({ browser, origin, work, plan, log }) {
-  const bundle = buildReaderBundle(path.join(work, 'reader'));
+  // Inside the served copy of the app: the page's policy runs scripts from its own origin only.
+  buildReaderBundle(path.join(work, 'app', READER_FOLDER));
   const run = await phonePage(browser, origin);
   const { page } = run;
   const times = Object.fromEntries(SIZES.map((m) => [m, []]));
   try {
     await page.goto(BLANK_PAGE);
-    await page.addScriptTag({ path: bundle });
+    await page.addScriptTag({ url: `/${READER_FOLDER}/reader.js` });
     for (const m of SIZES) {
       const perComponent = plan.recordActivities * m;
       const reply = bigScoreRecord(perComponent);

@@ -132,7 +132,7 @@ test('offline, Login gets "No Internet Connection" and nothing is posted', async
 
 test('a stored cookie whose session has ended gets "Fail" / "Login failed." and the empty sign-in screen', async ({ page }) => {
   await signIn(page, STUDENT);
-  const ended = await page.request.post('/__standin/sso/expire');
+  const ended = await page.request.post('/__standin/sso/expire', { data: {} });
   expect(await ended.text()).toContain('session ended');
   await page.reload();
   expect(await messageBox(page)).toEqual(['Fail', 'Login failed.']);

@@ -71,16 +71,16 @@ function get(
 
 describe('settings.json', () => {
   it('points every address at the Host it was asked through and passes the app check', async () => {
-    const answer = await get('/settings.json', { headers: { Host: 'phone.test:9000' } });
+    const answer = await get('/settings.json', { headers: { Host: 'localhost:9000' } });
     expect(answer.status).toBe(200);
     expect(answer.headers['cache-control']).toBe('no-cache');
     const settings = parseSettings(JSON.parse(answer.body));
     expect(settings).toMatchObject({
-      mobileWebServerAddress: 'http://phone.test:9000',
-      mobileAppServerAddress: 'http://phone.test:9000',
-      ccaPortalAddress: 'http://phone.test:9000/portal',
-      ssoLoginAddress: 'http://phone.test:9000/pkmslogin.form',
-      ssoSessionAddress: 'http://phone.test:9000/sso/session',
+      mobileWebServerAddress: 'http://localhost:9000',
+      mobileAppServerAddress: 'http://localhost:9000',
+      ccaPortalAddress: 'http://localhost:9000/portal',
+      ssoLoginAddress: 'http://localhost:9000/pkmslogin.form',
+      ssoSessionAddress: 'http://localhost:9000/sso/session',
       nyaaSiteAddress: 'www.nyaa-award.example',
       webSSODomain: '',
     });
@@ -90,6 +90,19 @@ describe('settings.json', () => {
   it('refuses a Host it cannot build an address from', async () => {
     const answer = await get('/settings.json', { headers: { Host: 'evil"host' } });
     expect(answer.status).toBe(400);
+  });
+
+  it.each(['attacker.example', 'attacker.example:' + 80, '127.0.0.1.attacker.example', '10.1.2.3'])(
+    'answers no host name it does not serve (DNS rebinding): %s',
+    async (host) => {
+      const answer = await get('/settings.json', { headers: { Host: host } });
+      expect(answer.status).toBe(421);
+      expect(answer.body).not.toContain('keychainPassphrase');
+    },
+  );
+
+  it.each(['127.0.0.1', 'localhost', '[::1]:8080'])('answers the loopback name %s', async (host) => {
+    expect((await get('/settings.json', { headers: { Host: host } })).status).toBe(200);
   });
 });
 
@@ -165,7 +178,7 @@ describe('fault switches', () => {
   });
 
   it('server-wide switches are set, listed and cleared', async () => {
-    const post = (body: string) => get('/__standin/faults', { method: 'POST', body });
+    const post = (body: string) => get('/__standin/faults', { method: 'POST', body, headers: { 'Content-Type': 'application/json' } });
     expect((await post('{"health":"404"}')).status).toBe(200);
     expect((await get('/__standin/health')).status).toBe(404);
     expect(JSON.parse((await get('/__standin/faults')).body).faults).toEqual({ health: '404' });

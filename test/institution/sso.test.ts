@@ -141,7 +141,11 @@ describe('the session check', () => {
   it('ends the session named by the cookie on the test switch, and only that one', async () => {
     const form = { username: 'p1000005', password: 'Gold+5', 'login-form-type': 'pwd' };
     const [one, two] = [sessionOf(await login(standIn.origin, form)), sessionOf(await login(standIn.origin, form))];
-    const ended = await fetch(`${standIn.origin}/__standin/sso/expire`, { method: 'POST', headers: { Cookie: `PD-H-SESSION-ID=${one}` } });
+    const ended = await fetch(`${standIn.origin}/__standin/sso/expire`, {
+      method: 'POST',
+      headers: { Cookie: `PD-H-SESSION-ID=${one}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
     expect(await ended.text()).toContain('session ended');
     expect(await check(standIn.origin, one)).toContain('TAM_OP=login&ERROR_CODE');
     expect(await check(standIn.origin, two)).toContain('TAM_OP=help');

@@ -1,0 +1,51 @@
+// The offline worker of the browser build: the build's own files from a precache made at build time,
+// the institution's files beside index.html (settings.json, about.json) from the network first and
+// from the last copy only when the network fails. Every other request (sign-on, score, NYAA Gold,
+// groups, feeds, club sites) is not handled here at all: it goes to the network as if there were no
+// worker, and nothing of it is cached, so the app's own offline rule and saved copies decide.
+//
+// A new build's worker waits until no page of the old build is open (no skipWaiting): a running page
+// keeps loading its lazy chunks from the cache of its own build, never a mix of two builds.
+import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { NetworkFirst } from 'workbox-strategies';
+import type { PrecacheEntry } from 'workbox-precaching';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
+
+const INSTITUTION_CACHE = 'institution-files';
+const scope = self.registration.scope;
+const SETTINGS = new URL('settings.json', scope).href;
+const CONTENT = new URL('about.json', scope).href;
+const INSTITUTION_FILES = [SETTINGS, CONTENT];
+
+/** Takes a fresh copy of each institution file; without settings.json the app cannot start offline. */
+async function copyInstitutionFiles(): Promise<void> {
+  const cache = await caches.open(INSTITUTION_CACHE);
+  await Promise.all(
+    INSTITUTION_FILES.map(async (address) => {
+      const response = await fetch(address, { cache: 'no-cache' }).catch(() => null);
+      if (response?.status === 200) return cache.put(address, response);
+      if (address === SETTINGS) throw new Error(`settings.json could not be read (${response ? response.status : 'no answer'})`);
+    }),
+  );
+}
+
+self.addEventListener('install', (event) => event.waitUntil(copyInstitutionFiles()));
+
+// Before the precache's route, so that these files are never served from the build's copies.
+registerRoute(
+  ({ request, url }) => request.method === 'GET' && INSTITUTION_FILES.includes(url.origin + url.pathname),
+  new NetworkFirst({
+    cacheName: INSTITUTION_CACHE,
+    plugins: [
+      // Only a complete answer replaces the copy; an error answer goes to the page as it came.
+      { cacheWillUpdate: async ({ response }) => (response.status === 200 ? response : null) },
+      // The copy is kept under the plain address, whatever query the page asked with.
+      { cacheKeyWillBeUsed: async ({ request }) => new URL(request.url).origin + new URL(request.url).pathname },
+    ],
+  }),
+);
+
+cleanupOutdatedCaches();
+precacheAndRoute(self.__WB_MANIFEST);

@@ -1,0 +1,2 @@
+export function withPolicy(html: string, policy: string): string;
+export function stamp(dist: string): string;
