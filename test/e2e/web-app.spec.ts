@@ -130,6 +130,11 @@ test('after one online session the app starts offline from the browser alone: sa
   await expect(page.locator('#nyaaCarousel .nyaaCardName')).toHaveText(THREE_COMPONENTS);
   await expect.poll(async () => (await page.locator('#nyaaPanel').boundingBox())?.x).toBe(0);
   await screenshot(page, 'web-app-offline-nyaa');
+  // The institution's content file and its logo came from the worker's copies too.
+  await openTab(page, 'About');
+  const logo = page.locator('#HomeAbout').getByRole('img', { name: 'Example Institute (sample logo)' });
+  await expect(logo).toBeVisible();
+  expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   expect(server.requests.slice(askedBefore)).toEqual([]);
   await context.setOffline(false);
 });
