@@ -19,6 +19,12 @@ const SETTINGS = new URL('settings.json', scope).href;
 const CONTENT = new URL('about.json', scope).href;
 const INSTITUTION_FILES = [SETTINGS, CONTENT];
 
+/**
+ * A copy is fetched past the HTTP cache (whose lock would hold the page's own read of the same file
+ * behind a copy that hangs) and given up after the app's time-out of web requests.
+ */
+const copyOf = (address: string) => fetch(address, { cache: 'no-store', signal: AbortSignal.timeout(10_000) }).catch(() => null);
+
 /** A picture beside index.html that is not part of the build: the institution's logo. */
 const PICTURE = /\.(svg|png|jpe?g|webp|gif)$/i;
 const besideIndex = (url: URL) => url.href.startsWith(scope) && !url.search;
@@ -40,11 +46,11 @@ async function copyInstitutionFiles(): Promise<void> {
   const cache = await caches.open(INSTITUTION_CACHE);
   await Promise.all(
     INSTITUTION_FILES.map(async (address) => {
-      const response = await fetch(address, { cache: 'no-cache' }).catch(() => null);
+      const response = await copyOf(address);
       if (response?.status === 200) {
         if (address === CONTENT) {
           const logo = await logoAddress(response.clone());
-          const picture = logo ? await fetch(logo, { cache: 'no-cache' }).catch(() => null) : null;
+          const picture = logo ? await copyOf(logo) : null;
           if (logo && picture?.status === 200) await cache.put(logo, picture);
         }
         return cache.put(address, response);
