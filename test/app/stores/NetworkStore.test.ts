@@ -62,7 +62,8 @@ describe('NetworkStore', () => {
   test.each([
     ['an HTTP error', () => ({ status: 500, body: '<tq_cca_groups/>' }), /HTTP 500/],
     ['no answer', () => new Error('connection refused'), /no answer/],
-    ['a body that is not XML', () => ({ body: fixture('not-xml.html') }), /not well-formed/],
+    ['a body that is not XML', () => ({ body: fixture('groups-basic.xml').slice(0, 200) }), /not well-formed/],
+    ['an HTML page with its document type', () => ({ body: fixture('not-xml.html') }), /refused: the document holds a document type declaration/],
   ] as const)('a load that fails with %s keeps the earlier records and logs a line', async (_case, reply, logged) => {
     const { platform, groups, lines } = setUp();
     platform.http.route(GROUPS_URL, () => ({ body: fixture('groups-basic.xml') }));
