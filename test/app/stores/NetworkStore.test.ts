@@ -55,6 +55,7 @@ describe('NetworkStore', () => {
     const { platform, groups } = setUp();
     platform.http.route(GROUPS_URL, () => ({ body: '<tq_cca_groups/>' }));
     platform.http.setDefaultHeaders({ Cookie: 'PD-H-SESSION-ID=abc' });
+    platform.http.setSessionScope({ origins: [new URL(GROUPS_URL).origin], cookieDomains: [] });
     await groups.load();
     expect(platform.http.requests.at(-1)?.headers).toMatchObject({ Cookie: 'PD-H-SESSION-ID=abc' });
   });
