@@ -97,7 +97,8 @@ export async function createCapacitorPlatform(settings: Settings, facts?: Device
       if (native) {
         Browser.open({ url: address }).catch((error: unknown) => log.write(`Browser could not open ${address}: ${String(error)}`));
       } else {
-        window.open(address, '_blank');
+        // The opened page gets no handle on the app's tab (no window.opener) and no referrer.
+        window.open(address, '_blank', 'noopener,noreferrer');
       }
     },
   };
