@@ -39,6 +39,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-call': 'off',
       // Native plug-ins reject with plain objects: the doubles do the same.
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      '@typescript-eslint/only-throw-error': 'off',
       '@typescript-eslint/no-base-to-string': 'off',
       // Playwright reads the fixtures a test uses from its first parameter's pattern, `{}` for none.
       'no-empty-pattern': 'off',

@@ -12,6 +12,7 @@ import { Home } from './controllers/Home';
 import { createHttpRequest } from './libs/HttpRequest';
 import { connectionText, isOfflineText } from './libs/networkStatus';
 import { createWebSSOPlugin } from './libs/WebSSOPlugin';
+import { sessionScopeOf } from './libs/sessionScope';
 import { createOfflineCache } from './libs/OfflineCache';
 import { registerClubStores } from './stores/clubStores';
 import { createClubContent } from './views/feeds/clubContent';
@@ -68,6 +69,8 @@ export function bootApp(options: BootOptions): AppRun {
   let content = options.content instanceof Promise ? null : options.content;
   const win = options.window ?? window;
   const doc = win.document;
+  // Before any request: the session cookie that a sign-on sets goes to the institution's hosts only.
+  platform.http.setSessionScope(sessionScopeOf(settings, win.location.href));
 
   // 1. The app-wide state and the screen metrics exist before any screen is built.
   const metrics = measureScreen({

@@ -46,6 +46,10 @@ export class HttpError extends Error {
   }
 }
 
+import type { SessionScope } from './headers';
+
+export type { SessionScope } from './headers';
+
 export const HTTP_TIMEOUT_MS = 10_000;
 
 export interface HttpClient {
@@ -58,6 +62,11 @@ export interface HttpClient {
   /** Replaces every default request header. */
   setDefaultHeaders(headers: Record<string, string>): void;
   getDefaultHeaders(): Record<string, string>;
+  /**
+   * Where a default `Cookie` header may go (none until this is called); other default headers
+   * and per-call headers go everywhere.
+   */
+  setSessionScope(scope: SessionScope): void;
 }
 
 /** Local key-value storage (survives restarts). */

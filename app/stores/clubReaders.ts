@@ -1,8 +1,10 @@
 // Readers of the groups document and of RSS 2.0 feeds. Pure: text in, records out. Documents of
 // the plain shape are read by our own small reader (a feed of 2,000 items in a fraction of
-// DOMParser's time); the platform's DOMParser reads and judges all others.
+// DOMParser's time); the platform's DOMParser reads and judges all others. Neither sees a document
+// that the guard refuses.
 import type { FeedsItem } from '../models/FeedsItem';
 import type { GroupsItem } from '../models/GroupsItem';
+import { documentRefusal } from './documentGuard';
 import { elementsNamed, firstElementNamed, firstElementsNamed, readPlainXml, textOf } from './plainXml';
 
 /** The body could not be parsed as XML at all. */
@@ -13,12 +15,22 @@ export class NotXmlError extends Error {
   }
 }
 
+/** The body was refused before any parser saw it (a document type declaration, or too large). */
+export class RefusedDocumentError extends NotXmlError {
+  constructor(reason: string) {
+    super(`The document is refused: ${reason}.`);
+    this.name = 'RefusedDocumentError';
+  }
+}
+
 export const GROUPS_FIELDS = ['id', 'name', 'url_addr', 'email_addr'] as const;
 export const FEEDS_TEXT_FIELDS = ['id', 'title', 'link', 'comments', 'description'] as const;
 const FEEDS_FIELDS = [...FEEDS_TEXT_FIELDS, 'pubDate'];
 
-/** Parses XML text; throws NotXmlError when the parser reports an error. */
+/** Parses XML text; throws NotXmlError when the parser reports an error or the guard refuses it. */
 export function parseXml(text: string): Document {
+  const refusal = documentRefusal(text);
+  if (refusal) throw new RefusedDocumentError(refusal);
   const doc = new DOMParser().parseFromString(text, 'application/xml');
   // Browsers and happy-dom report a failure by putting a `parsererror` element into the result.
   if (!doc.documentElement || doc.getElementsByTagName('parsererror').length > 0) throw new NotXmlError();
@@ -51,9 +63,11 @@ export function readElements(doc: Document, rootName: string, recordName: string
 
 /**
  * What `readElements` gives for the text of a document; throws NotXmlError when the text is not
- * XML.
+ * XML or is refused.
  */
 export function readRecords(xml: string, rootName: string, recordName: string, fields: readonly string[]): Map<string, string>[] {
+  const refusal = documentRefusal(xml);
+  if (refusal) throw new RefusedDocumentError(refusal);
   const plain = readPlainXml(xml);
   if (!plain) return readElements(parseXml(xml), rootName, recordName, fields);
   const root = firstElementNamed(plain, rootName);

@@ -247,7 +247,19 @@ function assembleHomeMain(ctx: AppContext, beforeBuilding: ((scores: Scores) => 
       control.destroy();
     },
   } as Omit<MainScreen, 'groups' | 'nyaa' | 'feeds' | 'about'>;
-  // Not enumerable: whatever walks the object's properties (a deep comparison, a dump) builds nothing.
-  const lazy = (index: LaterCardIndex) => ({ get: () => card(index), enumerable: false });
-  return Object.defineProperties(main, { groups: lazy(1), nyaa: lazy(2), feeds: lazy(3), about: lazy(4) }) as MainScreen;
+  cardBuilders.set(main, card);
+  return Object.defineProperties(main, LAZY_CARDS) as MainScreen;
 }
+
+// The later cards as getters, built on first use. The getters are made once for every main screen:
+// the engine keeps accessor functions in the shape it shares between objects, and a getter made per
+// screen there would keep a destroyed screen, with everything it built, alive.
+const cardBuilders = new WeakMap<object, (index: LaterCardIndex) => unknown>();
+const lazyCard = (index: LaterCardIndex): PropertyDescriptor => ({
+  get(this: object) {
+    return cardBuilders.get(this)?.(index);
+  },
+  // Not enumerable: whatever walks the object's properties (a deep comparison, a dump) builds nothing.
+  enumerable: false,
+});
+const LAZY_CARDS: PropertyDescriptorMap = { groups: lazyCard(1), nyaa: lazyCard(2), feeds: lazyCard(3), about: lazyCard(4) };

@@ -15,6 +15,7 @@ import { createCapacitorFiles } from './files';
 import { createFetchHttp, createNativeHttp } from './http';
 import { nativePlatformName, osVersionFrom, webPlatformName } from './platform-name';
 import { createSecureStorage } from './secure-storage';
+import { createVault, indexedDbKey } from './vault';
 import { createSsoNative } from '../sso';
 import { consoleLine } from '../consoleLog';
 
@@ -90,14 +91,15 @@ export async function createCapacitorPlatform(settings: Settings, facts?: Device
     remove: (key) => Preferences.remove({ key }),
   };
 
-  const secureStorage = createSecureStorage(SecureStoragePlugin, native);
+  const secureStorage = createSecureStorage(SecureStoragePlugin, native, native ? undefined : createVault(indexedDbKey()));
 
   const browser: InAppBrowser = {
     open(address) {
       if (native) {
         Browser.open({ url: address }).catch((error: unknown) => log.write(`Browser could not open ${address}: ${String(error)}`));
       } else {
-        window.open(address, '_blank');
+        // The opened page gets no handle on the app's tab (no window.opener) and no referrer.
+        window.open(address, '_blank', 'noopener,noreferrer');
       }
     },
   };

@@ -20,7 +20,7 @@ import {
   type SecureStorage,
   type SsoNative,
 } from '../types';
-import { lowerCaseKeys, mergeHeaders } from '../headers';
+import { defaultHeadersFor, lowerCaseKeys, mergeHeaders, NO_SESSION_SCOPE, type SessionScope } from '../headers';
 
 export interface MemoryBridge extends Bridge {
   /** Calls the ready callbacks registered so far; later ones run on the next tick. */
@@ -296,6 +296,7 @@ function createHttp(initialRoutes: Route[]): MemoryHttp & { routesSnapshot(): Ro
   const routes: Route[] = [...initialRoutes];
   const requests: MemoryRequest[] = [];
   let defaults: Record<string, string> = {};
+  let scope: SessionScope = NO_SESSION_SCOPE;
 
   return {
     requests,
@@ -309,8 +310,12 @@ function createHttp(initialRoutes: Route[]): MemoryHttp & { routesSnapshot(): Ro
     getDefaultHeaders() {
       return { ...defaults };
     },
+    setSessionScope(next) {
+      scope = next;
+    },
     get(url, options = {}) {
-      const request: MemoryRequest = { url, headers: mergeHeaders(defaults, options.headers) };
+      const base = typeof location === 'undefined' ? undefined : location.href;
+      const request: MemoryRequest = { url, headers: mergeHeaders(defaultHeadersFor(url, defaults, scope, base), options.headers) };
       requests.push({ url, headers: { ...request.headers } });
       const timeoutMs = options.timeoutMs ?? HTTP_TIMEOUT_MS;
 

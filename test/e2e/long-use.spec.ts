@@ -1,14 +1,17 @@
-// Long use in a real browser: many sign-in / sign-out cycles and many tab switches. Throughout, no
-// error reaches the console, the page never holds more than one main screen, and neither the
-// event listeners on the page's window and document nor the main screens left detached from the
-// page (counted in the heap after a garbage collection) grow with use.
-// Small counts by default; LONG_USE_FULL=1 runs 50 cycles and 500 tab switches.
+// Long use in a real browser: many sign-in / sign-out cycles (with a round of the tabs in each) and
+// many tab switches. Throughout, no error reaches the console, the page never holds more than one
+// main screen, and nothing grows with use: the event listeners on the page's window and document,
+// the listeners of the whole page, the DOM nodes left detached from the page yet kept alive, and
+// the main screens among them (all counted after a garbage collection).
+// By default 40 cycles and 50 tab switches; LONG_USE_FULL=1 runs 50 cycles and 500 tab switches.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { demoStudent, signIn, typeCredentials, mainScreen } from './auth';
 
 const FULL = process.env.LONG_USE_FULL === '1';
-const CYCLES = FULL ? 50 : 5;
+const CYCLES = FULL ? 50 : 40;
 const SWITCHES = FULL ? 500 : 50;
+/** Switches before the first count: each of the twenty from one tab to another once. */
+const WARM_UP = 20;
 const STUDENT = demoStudent('p1000005');
 const TABS = [
   { title: 'CCA Scores', heading: 'CCA Scores' },
@@ -48,11 +51,16 @@ function consoleErrors(page: Page): string[] {
 interface Footprint {
   /** Listeners on window and document. */
   listeners: number;
-  /** Elements of main screens that are no longer in the page but still in the heap. */
+  /** Listeners on every node and window of the page (the renderer's own count). */
+  pageListeners: number;
+  /** Nodes no longer in the page that scripts still keep alive, with everything they hold. */
+  detachedNodes: number;
+  /** Elements of main screens among them. */
   detachedScreens: number;
 }
 
 async function footprint(cdp: CDPSession): Promise<Footprint> {
+  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   let listeners = 0;
   for (const expression of ['window', 'document']) {
@@ -61,6 +69,12 @@ async function footprint(cdp: CDPSession): Promise<Footprint> {
     listeners += found.length;
     await cdp.send('Runtime.releaseObject', { objectId: result.objectId! });
   }
+  const { jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  // The DOM agent keeps every node it has named alive until it is disabled: enabled only for the count.
+  await cdp.send('DOM.enable');
+  const { detachedNodes } = await cdp.send('DOM.getDetachedDomNodes');
+  await cdp.send('DOM.disable');
+  const detached = detachedNodes.reduce((sum, node) => sum + node.retainedNodeIds.length, 0);
   const { result: prototype } = await cdp.send('Runtime.evaluate', { expression: 'HTMLElement.prototype' });
   const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId! });
   const { result: count } = await cdp.send('Runtime.callFunctionOn', {
@@ -77,7 +91,32 @@ async function footprint(cdp: CDPSession): Promise<Footprint> {
   await cdp.send('Runtime.releaseObject', { objectId: objects.objectId! });
   await cdp.send('Runtime.releaseObject', { objectId: prototype.objectId! });
   if (typeof count.value !== 'number') throw new Error(`The heap could not be counted: ${JSON.stringify(count)}`);
-  return { listeners, detachedScreens: count.value };
+  return { listeners, pageListeners: jsEventListeners, detachedNodes: detached, detachedScreens: count.value };
+}
+
+/**
+ * Waits until the page has finished what it makes in idle time after a first use (widgets, the
+ * later cards): its listener count the same over two seconds.
+ */
+async function settled(cdp: CDPSession): Promise<void> {
+  let last = -1;
+  let same = 0;
+  for (let tries = 0; tries < 60 && same < 8; tries++) {
+    const { jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+    same = jsEventListeners === last ? same + 1 : 0;
+    last = jsEventListeners;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+function describeFootprints(first: Footprint, last: Footprint): string {
+  return (Object.keys(first) as (keyof Footprint)[]).map((key) => `${key} ${first[key]} → ${last[key]}`).join('; ');
+}
+
+function expectNoGrowth(first: Footprint, last: Footprint): void {
+  for (const key of Object.keys(first) as (keyof Footprint)[]) {
+    expect(last[key], `${key} grew`).toBeLessThanOrEqual(first[key]);
+  }
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -87,8 +126,8 @@ async function signOut(page: Page): Promise<void> {
   await expect(mainScreen(page)).toHaveCount(0);
 }
 
-test(`${CYCLES} sign-in / sign-out cycles: no error, one main screen at most, no growth`, async ({ page }) => {
-  test.setTimeout(60_000 + CYCLES * 6_000);
+test(`${CYCLES} sign-in / sign-out cycles with a round of the tabs: no error, one main screen at most, no growth`, async ({ page }) => {
+  test.setTimeout(60_000 + CYCLES * 3_000);
   await countMainScreens(page);
   const errors = consoleErrors(page);
   const cdp = await page.context().newCDPSession(page);
@@ -97,9 +136,19 @@ test(`${CYCLES} sign-in / sign-out cycles: no error, one main screen at most, no
     await expect(mainScreen(page)).toHaveCount(1);
     await expect(page.locator('#ccaGradeDiv')).toHaveText('GOLD ACHIEVED');
   };
+  const title = page.locator('#toolBar');
+  const roundOfTabs = async () => {
+    for (const index of [1, 2, 3, 4, 0]) {
+      await page.locator('#HomeCCAToolbar .tk-tab-button').nth(index).click();
+      await expect(title).toContainText(TABS[index].heading);
+    }
+  };
   await signIn(page, STUDENT.userId);
+  await roundOfTabs();
   await signOut(page);
   await signInAgain();
+  await roundOfTabs();
+  await settled(cdp);
   // After one cycle every lazily made part (pop-ups, widgets) exists: from here nothing may grow.
   // Both counts are taken signed in: the sign-in screen builds the next main screen ahead (one
   // detached screen on purpose), and signed in there is none, so a detached one is left behind.
@@ -107,14 +156,15 @@ test(`${CYCLES} sign-in / sign-out cycles: no error, one main screen at most, no
   for (let i = 0; i < CYCLES; i++) {
     await signOut(page);
     await signInAgain();
+    await roundOfTabs();
   }
+  await settled(cdp);
   const last = await footprint(cdp);
   const most = await page.evaluate(() => window.__mostMainScreens);
-  console.log(`[long use] ${test.info().project.name}: ${CYCLES} cycles; listeners ${first.listeners} → ${last.listeners}; detached screens ${first.detachedScreens} → ${last.detachedScreens}; most main screens at once ${most}`);
+  console.log(`[long use] ${test.info().project.name}: ${CYCLES} cycles; ${describeFootprints(first, last)}; most main screens at once ${most}`);
   expect(errors).toEqual([]);
   expect(most).toBe(1);
-  expect(last.listeners).toBeLessThanOrEqual(first.listeners);
-  expect(last.detachedScreens).toBeLessThanOrEqual(first.detachedScreens);
+  expectNoGrowth(first, last);
 });
 
 test(`${SWITCHES} tab switches: no error, one main screen, no growth`, async ({ page }) => {
@@ -126,29 +176,30 @@ test(`${SWITCHES} tab switches: no error, one main screen, no growth`, async ({ 
   const title = page.locator('#toolBar');
   // Every tab from every other: a walk that takes each of the twenty switches in turn.
   const order: number[] = [];
-  for (let from = 0; order.length < SWITCHES + 10; from = (from + 1) % TABS.length) {
-    for (let step = 1; step < TABS.length && order.length < SWITCHES + 10; step++) order.push((from + step) % TABS.length);
+  for (let from = 0; order.length < SWITCHES + WARM_UP; from = (from + 1) % TABS.length) {
+    for (let step = 1; step < TABS.length && order.length < SWITCHES + WARM_UP; step++) order.push((from + step) % TABS.length);
   }
   const tap = async (index: number) => {
     await page.locator('#HomeCCAToolbar .tk-tab-button').nth(index).click();
     await expect(title).toContainText(TABS[index].heading);
   };
-  // A first round makes what the tabs make once; the carousels set themselves up lazily (once the
-  // scores are drawn, once their code is in), and the widgets that only later screens use come in
-  // idle time (the club picker's sheet and wheel), each adding its listeners then.
-  for (const index of order.slice(0, 10)) await tap(index);
+  // A first round of every switch makes what the tabs make once; the carousels set themselves up
+  // lazily (once the scores are drawn, once their code is in), and the widgets that only later
+  // screens use come in idle time (the club picker's sheet and wheel), each adding its listeners then.
+  for (const index of order.slice(0, WARM_UP)) await tap(index);
   await expect(page.locator('.tk-carousel')).not.toHaveCount(0);
   await expect(page.locator('.tk-carousel:not(.tk-carousel-started)')).toHaveCount(0);
   const laterWidgets = ['ion-modal', 'ion-picker', 'ion-picker-column', 'ion-picker-column-option'];
   await expect.poll(() => page.evaluate((tags) => tags.filter((tag) => !customElements.get(tag)), laterWidgets)).toEqual([]);
+  await settled(cdp);
   const first = await footprint(cdp);
-  for (const index of order.slice(10)) await tap(index);
+  for (const index of order.slice(WARM_UP)) await tap(index);
   await expect(mainScreen(page)).toHaveCount(1);
+  await settled(cdp);
   const last = await footprint(cdp);
   const most = await page.evaluate(() => window.__mostMainScreens);
-  console.log(`[long use] ${test.info().project.name}: ${SWITCHES} tab switches; listeners ${first.listeners} → ${last.listeners}; detached screens ${first.detachedScreens} → ${last.detachedScreens}; most main screens at once ${most}`);
+  console.log(`[long use] ${test.info().project.name}: ${SWITCHES} tab switches; ${describeFootprints(first, last)}; most main screens at once ${most}`);
   expect(errors).toEqual([]);
   expect(most).toBe(1);
-  expect(last.listeners).toBeLessThanOrEqual(first.listeners);
-  expect(last.detachedScreens).toBeLessThanOrEqual(first.detachedScreens);
+  expectNoGrowth(first, last);
 });

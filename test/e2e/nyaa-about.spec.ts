@@ -108,9 +108,11 @@ test('swipes between the cards and moves the page indicator with them', async ({
   await expect(slides(page).nth(4)).toBeInViewport({ ratio: 0.9 });
 });
 
-test('the footer link opens the award site', async ({ page, context }) => {
+test('the footer link opens the award site, which gets no handle on the app\'s tab and no referrer', async ({ page, context }) => {
+  // The page tries what a hostile one would: move the app's own tab to a fake login page.
+  const tabnabbing = `<script>try { window.opener.location = 'http://phish.test/login'; } catch (e) {}</script>`;
   await context.route('http://www.nyaa-award.example/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>NYAA</title><h1>The award site</h1>' }),
+    route.fulfill({ contentType: 'text/html', body: `<title>NYAA</title><h1>The award site</h1>${tabnabbing}` }),
   );
   await openNyaa(page);
   const footer = page.locator('#nyaaPanelBottom');
@@ -120,8 +122,12 @@ test('the footer link opens the award site', async ({ page, context }) => {
   const site = await popup;
   await site.waitForLoadState();
   expect(site.url()).toBe('http://www.nyaa-award.example/');
+  expect(await site.evaluate(() => window.opener === null)).toBe(true);
+  expect(await site.evaluate(() => document.referrer)).toBe('');
   // The app stays where it was.
+  const appUrl = page.url();
   await expect(page.locator('#nyaaPanel')).toBeVisible();
+  expect(page.url()).toBe(appUrl);
 });
 
 test('a reply of three components gives three cards and three dots', async ({ page, context }) => {

@@ -160,7 +160,7 @@ test('takes the Back key over and, on exit, empties the page and stops answering
   expect(await page.evaluate(() => document.body.childElementCount)).toBe(0);
 });
 
-test('opens addresses in a new window', async ({ page }) => {
+test('opens addresses in a new window that has no opener', async ({ page }) => {
   await openPlatform(page);
   const [popup] = await Promise.all([
     page.waitForEvent('popup'),
@@ -168,4 +168,5 @@ test('opens addresses in a new window', async ({ page }) => {
   ]);
   await popup.waitForLoadState();
   expect(new URL(popup.url()).pathname).toBe('/__standin/health');
+  expect(await popup.evaluate(() => window.opener === null)).toBe(true);
 });

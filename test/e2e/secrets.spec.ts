@@ -3,7 +3,9 @@
 // with the console captured. Neither the console nor the page's storage (localStorage and
 // IndexedDB: the plug-ins' web storage) ever holds the password in any form, its digest in the
 // clear, the session cookie in the console or the encryption key in the console; the storage holds
-// the user ID and the digest encrypted only, and after sign-out nothing of the student.
+// the user ID and the digest encrypted only, and after sign-out nothing of the student. A copy of
+// localStorage alone opens nothing: its values are sealed under a key that only the page's origin
+// can use.
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { decrypt } from '../../app/libs/cipher';
@@ -61,6 +63,26 @@ async function keptValues(page: Page): Promise<Kept> {
 }
 
 const secureValue = (kept: Kept, key: string) => kept.values[`localStorage:cap_sec_WebSSOPlugin.${key} (decoded)`];
+
+/** Opens a sealed value with the key the page keeps in IndexedDB, as only the page's own origin can. */
+async function unsealed(page: Page, sealed: string): Promise<string> {
+  return page.evaluate(async (value) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('cca-vault');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const key = await new Promise<CryptoKey>((resolve, reject) => {
+      const request = db.transaction('keys').objectStore('keys').get('secure-storage');
+      request.onsuccess = () => resolve(request.result as CryptoKey);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    const bytes = Uint8Array.from(atob(value.slice('sealed1:'.length)), (c) => c.charCodeAt(0));
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, key, bytes.slice(12));
+    return new TextDecoder().decode(plain);
+  }, sealed);
+}
 
 function holding(kept: Kept, needle: string): string[] {
   return Object.entries(kept.values)
@@ -160,7 +182,7 @@ for (const device of ['Android', 'iPhone'] as const) {
       // The app logs as it goes: the capture is not empty.
       expect(log).toContain('LOG: ');
 
-      const key = device === 'Android' ? secureValue(signedIn, 'key') : null;
+      const key = device === 'Android' ? await unsealed(page, secureValue(signedIn, 'key')) : null;
       const secrets: Record<string, string> = {
         password: STUDENT.password,
         'URI-encoded password': ENCODED_PASSWORD,
@@ -176,9 +198,19 @@ for (const device of ['Android', 'iPhone'] as const) {
       const passphrase = device === 'Android' ? key! : ((await (await page.request.get('/settings.json')).json()) as { keychainPassphrase: string }).keychainPassphrase;
       const service = device === 'Android' ? 'WebSSOPlugin' : 'tqkeychain';
       const stored = (name: string) => signedIn.values[`localStorage:cap_sec_${service}.${name} (decoded)`];
-      expect(await decrypt(stored('userid'), passphrase)).toBe(STUDENT.userId);
-      expect(await decrypt(stored('password'), passphrase)).toBe(DIGEST);
-      for (const [what, value] of Object.entries({ password: STUDENT.password, 'URI-encoded password': ENCODED_PASSWORD, 'password digest': DIGEST, 'user ID': STUDENT.userId })) {
+      // Opened with the page's key, they are the app's own ciphertexts of the user ID and the digest.
+      expect(await decrypt(await unsealed(page, stored('userid')), passphrase)).toBe(STUDENT.userId);
+      expect(await decrypt(await unsealed(page, stored('password')), passphrase)).toBe(DIGEST);
+      expect(await unsealed(page, stored('cookie'))).toContain(`PD-H-SESSION-ID=${cookie}`);
+      // A copy of localStorage alone: every stored value sealed, none readable with what the stand-in
+      // gives anyone (the passphrase), none holding a secret (the session cookie included).
+      const copied = Object.entries(signedIn.values).filter(([where]) => where.startsWith('localStorage:cap_sec_') && where.endsWith(' (decoded)'));
+      expect(copied.length).toBeGreaterThanOrEqual(3);
+      for (const [where, value] of copied) {
+        expect(value, where).toMatch(/^sealed1:[A-Za-z0-9+/]+=*$/);
+        await expect(decrypt(value, passphrase), where).rejects.toThrow();
+      }
+      for (const [what, value] of Object.entries({ password: STUDENT.password, 'URI-encoded password': ENCODED_PASSWORD, 'password digest': DIGEST, 'user ID': STUDENT.userId, 'session cookie': cookie })) {
         expect(holding(signedIn, value), `${what} in the clear while signed in`).toEqual([]);
       }
 
@@ -205,3 +237,35 @@ for (const device of ['Android', 'iPhone'] as const) {
     });
   });
 }
+
+test('a copy of localStorage, taken signed in and put into another browser, signs nobody in and opens nothing', async ({ browser, page }, info) => {
+  const android = { userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36' };
+  const phone = await browser.newContext({ ...android, baseURL: info.project.use.baseURL });
+  const victim = await phone.newPage();
+  await victim.goto('/');
+  await typeCredentials(victim, STUDENT.userId, STUDENT.password);
+  await expect(mainScreen(victim)).toBeVisible();
+  // The values are written once the score record is in; the cookie last.
+  await expect.poll(() => victim.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('cap_sec_')).length)).toBeGreaterThanOrEqual(4);
+  const copy = await victim.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  // The student's own browser still signs in silently from them.
+  await victim.reload();
+  await expect(mainScreen(victim)).toBeVisible();
+  await phone.close();
+
+  const thief = await browser.newContext({ ...android, baseURL: info.project.use.baseURL });
+  await thief.addInitScript((values) => {
+    if (sessionStorage.getItem('copied')) return;
+    sessionStorage.setItem('copied', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, copy);
+  const stolen = await thief.newPage();
+  const lines: string[] = [];
+  stolen.on('console', (message) => lines.push(message.text()));
+  await stolen.goto('/');
+  await expect(stolen.locator('#loginPage')).toBeVisible();
+  await expect(mainScreen(stolen)).toHaveCount(0);
+  expect(lines.join('\n')).toMatch(/could not be (read|decrypted)|does not open/);
+  await thief.close();
+  void page;
+});

@@ -1,5 +1,6 @@
 // The rules of the NYAA Gold card that need no page: the phone and tablet variants, reading a
 // components document, the cards it gives, and which document the card shows.
+import { documentRefusal } from '../../stores/documentGuard';
 
 /** The cache file that keeps the last complete components document for offline starts. */
 export const NYAA_CACHE_FILE = 'nyaagold.xml';
@@ -48,18 +49,23 @@ export type NyaaComponent = Record<NyaaField, string>;
 
 export type ParseXml = (text: string) => Document;
 
+/** The carousel shows at most this many components; the award has five. */
+export const MAX_COMPONENTS = 50;
+
 export interface GoldReading {
   /** The components that carry all five elements with a non-empty text, in document order. */
   components: NyaaComponent[];
   /** Components left out because an element is missing or empty. */
   skipped: number;
+  /** Components beyond MAX_COMPONENTS, left unread. */
+  dropped: number;
   /** Why the text is no components document at all (null when it is one). */
   problem: string | null;
 }
 
-/** A complete document: a components document with at least one component and none skipped. */
+/** A complete document: a components document with at least one component, none skipped or dropped. */
 export function isComplete(reading: GoldReading): boolean {
-  return reading.problem === null && reading.components.length > 0 && reading.skipped === 0;
+  return reading.problem === null && reading.components.length > 0 && reading.skipped === 0 && reading.dropped === 0;
 }
 
 function isParserError(doc: Document): boolean {
@@ -73,8 +79,10 @@ function isParserError(doc: Document): boolean {
  * component that lacks an element from shifting the texts of the ones after it onto wrong cards.
  */
 export function readGoldDocument(text: string, parse: ParseXml): GoldReading {
-  const none = (problem: string): GoldReading => ({ components: [], skipped: 0, problem });
+  const none = (problem: string): GoldReading => ({ components: [], skipped: 0, dropped: 0, problem });
   if (text.trim() === '') return none('the text is empty');
+  const refusal = documentRefusal(text);
+  if (refusal) return none(refusal);
   let doc: Document;
   try {
     doc = parse(text);
@@ -89,12 +97,14 @@ export function readGoldDocument(text: string, parse: ParseXml): GoldReading {
     }
     const components: NyaaComponent[] = [];
     let skipped = 0;
-    for (const element of Array.from(root.children)) {
-      const component = readComponent(element);
+    const elements = root.children;
+    const read = Math.min(elements.length, MAX_COMPONENTS);
+    for (let i = 0; i < read; i++) {
+      const component = readComponent(elements[i]);
       if (component) components.push(component);
       else skipped += 1;
     }
-    return { components, skipped, problem: null };
+    return { components, skipped, dropped: elements.length - read, problem: null };
   } catch {
     // A parser may build a tree that it cannot walk (nesting deeper than its stack).
     return none('the document could not be read');
@@ -175,13 +185,14 @@ export function planGoldDocument(outcome: GoldOutcome, builtIn: string, parse: P
       if (reading.problem !== null) return fallBack(`the NYAA reply is no components document (${reading.problem})`);
       if (reading.components.length === 0) return fallBack('the NYAA reply holds no complete component');
       const complete = isComplete(reading);
+      const left: string[] = [];
+      if (reading.skipped > 0) left.push(`${reading.skipped} incomplete ones skipped`);
+      if (reading.dropped > 0) left.push(`${reading.dropped} beyond the first ${MAX_COMPONENTS} dropped`);
       return {
         text: outcome.body,
         source: 'service',
         writeCache: complete,
-        log: complete
-          ? `NYAA Gold: ${reading.components.length} components from the NYAA service.`
-          : `NYAA Gold: ${reading.components.length} components from the NYAA service, ${reading.skipped} incomplete ones skipped.`,
+        log: `NYAA Gold: ${reading.components.length} components from the NYAA service${left.map((l) => ', ' + l).join('')}.`,
       };
     }
     case 'cache': {
@@ -190,7 +201,8 @@ export function planGoldDocument(outcome: GoldOutcome, builtIn: string, parse: P
       }
       const reading = readGoldDocument(outcome.result, parse);
       if (!isComplete(reading)) {
-        return fallBack(`the cache file ${NYAA_CACHE_FILE} holds no complete components document`);
+        const why = reading.problem === null ? '' : ` (${reading.problem})`;
+        return fallBack(`the cache file ${NYAA_CACHE_FILE} holds no complete components document${why}`);
       }
       return {
         text: outcome.result,

@@ -172,7 +172,8 @@ export function createScores(ctx: AppContext): Scores {
       ctx.log(`Score record could not be read: ${error instanceof Error ? error.message : String(error)}`);
       reading = { finalXml: rewriteReply(body), end: 'unreadable', totalPoints: NO_POINTS, ccaGrade: 'NIL', scheme: state.scheme, components: null };
     }
-    ctx.log('FINAL XML: ' + reading.finalXml);
+    // A refused reply is not logged: it may be megabytes long.
+    ctx.log(reading.refusal ? `Score record refused: ${reading.refusal}.` : 'FINAL XML: ' + reading.finalXml);
     recordRead = true;
     state.totalPoints = reading.totalPoints;
     state.ccaGrade = reading.ccaGrade;

@@ -4,6 +4,7 @@
 // sign-in's way to the first view; DOMParser reads and judges every other one.
 import type { ComponentRecord } from '../../models/ComponentRecord';
 import type { ComponentsItem } from '../../models/ComponentsItem';
+import { documentRefusal } from '../../stores/documentGuard';
 import { readPlainXml, type PlainElement } from '../../stores/plainXml';
 import { readPoints, readTotal } from './numbers';
 
@@ -142,6 +143,8 @@ export interface ScoreReading {
   scheme: string;
   /** Set for the end 'points' only. */
   components: ComponentRecord[] | null;
+  /** Why the reply was refused before any parser saw it (its end is 'unreadable', `finalXml` empty). */
+  refusal?: string;
 }
 
 const CHILD_COMPONENTS = 6;
@@ -237,6 +240,10 @@ export function readComponents(doc: RecordDocument): ComponentRecord[] | null {
  * `plainReader`, every reply goes to `parser`.
  */
 export function readScoreRecord(reply: string, previousScheme: string, parser: XmlParser, { plainReader = true } = {}): ScoreReading {
+  const refusal = documentRefusal(reply);
+  if (refusal) {
+    return { finalXml: '', end: 'unreadable', totalPoints: NO_POINTS, ccaGrade: 'NIL', scheme: previousScheme, components: null, refusal };
+  }
   const finalXml = rewriteReply(reply);
   const unreadable = (ccaGrade: string, scheme: string): ScoreReading => ({
     finalXml,

@@ -5,7 +5,10 @@ import type { GroupsItem } from '../../../app/models/GroupsItem';
 import { NetworkStore } from '../../../app/stores/NetworkStore';
 import { OfflineStore } from '../../../app/stores/OfflineStore';
 import { STORAGE_IDS } from '../../../app/stores/clubStores';
-import { ALL_CLUBS_FEED_URL, contentPhone, GROUPS_APP_URL, GROUPS_PORTAL_URL, settle, startOnline } from './contentApp';
+import { ALL_CLUBS_FEED_URL, clubFeedUrl, contentPhone, GROUPS_APP_URL, GROUPS_PORTAL_URL, settle, startOnline } from './contentApp';
+import { SESSION_RESULT, answerWith, typeAndLogin, until } from '../signon-helpers';
+import { SCORE_PATH } from '../../../app/views/scores';
+import type { SegmentedButton } from '../../../toolkit/types';
 
 let app: TestApp | null = null;
 
@@ -68,5 +71,35 @@ describe('the club stores', () => {
     app.platform.http.setDefaultHeaders({ Cookie: 'PD-H-SESSION-ID=live' });
     app.ctx.main!.tabBar.tap(3);
     expect(app.platform.http.requests.at(-1)).toEqual({ url: ALL_CLUBS_FEED_URL, headers: { Cookie: 'PD-H-SESSION-ID=live' } });
+  });
+});
+
+describe('the session cookie after a sign-in', () => {
+  it('goes with the requests to the institution\'s hosts, never to a club\'s feed on another host', async () => {
+    const platform = contentPhone();
+    platform.http.route(SCORE_PATH, () => ({ body: '<result><scheme>REVAMP</scheme></result>' }));
+    app = startTestApp({ platform });
+    answerWith(app, { credentials: SESSION_RESULT });
+    app.ready();
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => app!.ctx.login !== null, 'the sign-in screen');
+    typeAndLogin(app, 'p1000004', 'secret');
+    await until(() => app!.ctx.main !== null, 'the main screen');
+    app.ctx.main!.tabBar.tap(3);
+    await settle();
+    app.ctx.tk.find<SegmentedButton>('feedSegmentedButton')!.tap(1);
+    app.ctx.clubContent.picker.choose(1);
+    app.ctx.clubContent.picker.confirm();
+    await settle();
+
+    const cookieOf = (match: (url: string) => boolean) => {
+      const request = platform.http.requests.find((r) => match(r.url));
+      if (!request) throw new Error('no such request');
+      return Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'cookie')?.[1];
+    };
+    const header = 'PD-H-SESSION-ID=Zq81sessionvalue;%20Path=/';
+    expect(cookieOf((url) => url.endsWith(SCORE_PATH))).toBe(header);
+    expect(cookieOf((url) => url === ALL_CLUBS_FEED_URL)).toBe(header);
+    expect(cookieOf((url) => url === clubFeedUrl('chess'))).toBeUndefined();
   });
 });

@@ -25,7 +25,9 @@ describe('passphrase encryption', () => {
     const plain = 'p1000001-and-more';
     const bytes = Buffer.from(await encrypt(plain, PASSPHRASE, ROUNDS), 'base64');
     expect(bytes.includes(Buffer.from(plain))).toBe(false);
-    expect(bytes.length).toBe(37 + plain.length);
+    // Version, count, salt, nonce, the text's bytes and the tag.
+    expect(bytes.length).toBe(1 + 4 + 16 + 12 + plain.length + 16);
+    expect(bytes[0]).toBe(2);
   });
 
   it('keeps the empty text empty both ways', async () => {
@@ -33,24 +35,33 @@ describe('passphrase encryption', () => {
     expect(await decrypt('', PASSPHRASE)).toBe('');
   });
 
-  it('draws a fresh salt and counter block for every encryption', async () => {
+  it('draws a fresh salt and nonce for every encryption', async () => {
     const a = await encrypt('p1000001', PASSPHRASE, ROUNDS);
     const b = await encrypt('p1000001', PASSPHRASE, ROUNDS);
     expect(a).not.toBe(b);
     const [x, y] = [Buffer.from(a, 'base64'), Buffer.from(b, 'base64')];
     expect(x.subarray(0, 5)).toEqual(y.subarray(0, 5)); // version and count
     expect(x.subarray(5, 21)).not.toEqual(y.subarray(5, 21)); // salt
-    expect(x.subarray(21, 37)).not.toEqual(y.subarray(21, 37)); // counter block
+    expect(x.subarray(21, 33)).not.toEqual(y.subarray(21, 33)); // nonce
   });
 
-  it('does not give the text back with another passphrase', async () => {
-    const plain = 'p1000001 and a longer tail so that stray bytes are not valid UTF-8';
-    const stored = await encrypt(plain, PASSPHRASE, ROUNDS);
-    const other = await decrypt(stored, 'another passphrase').catch((error: unknown) => error);
-    expect(other).not.toBe(plain);
+  it('refuses another passphrase, and any changed byte', async () => {
+    const stored = await encrypt('p1000001', PASSPHRASE, ROUNDS);
+    await expect(decrypt(stored, 'another passphrase')).rejects.toBeInstanceOf(CipherError);
+    const bytes = Buffer.from(stored, 'base64');
+    for (const at of [5, 21, 33, bytes.length - 1]) {
+      const changed = Buffer.from(bytes);
+      changed[at] ^= 1;
+      await expect(decrypt(changed.toString('base64'), PASSPHRASE), `byte ${at}`).rejects.toBeInstanceOf(CipherError);
+    }
   });
 
-  it('still reads values stored by this format earlier', async () => {
+  it('does not give the text back with another passphrase from the earlier format either', async () => {
+    const other = await decrypt('AQAAA+jBMY9RyO6mzMg5e16qOuvrCLzYKillYhihoBKxVbe0JJO656Vl83s5', 'another passphrase').catch((error: unknown) => error);
+    expect(other).not.toBe('p1000001');
+  });
+
+  it('still reads values stored in the earlier format (AES-CTR)', async () => {
     expect(await decrypt('AQAAA+jBMY9RyO6mzMg5e16qOuvrCLzYKillYhihoBKxVbe0JJO656Vl83s5', 'fixture-passphrase')).toBe(
       'p1000001',
     );
@@ -63,7 +74,8 @@ describe('passphrase encryption', () => {
     ['not base64', 'abc%20def'],
     ['base64 of the wrong length', 'AQAAA+jB'.slice(0, 7)],
     ['too short for the header', 'AQAAA+jBMY9R'],
-    ['an unknown format version', 'AgAAA+jBMY9RyO6mzMg5e16qOuvrCLzYKillYhihoBKxVbe0JJO656Vl83s5'],
+    ['an unknown format version', 'AwAAA+jBMY9RyO6mzMg5e16qOuvrCLzYKillYhihoBKxVbe0JJO656Vl83s5'],
+    ['of the current format but shorter than its tag', 'AgAAA+jBMY9RyO6mzMg5e16qOuvrCLzYKillYhihoBKx'],
     ['an iteration count of zero', 'AQAAAADBMY9RyO6mzMg5e16qOuvrCLzYKillYhihoBKxVbe0JJO656Vl83s5'],
   ])('refuses a stored value that is %s', async (_case, stored) => {
     await expect(decrypt(stored, 'fixture-passphrase')).rejects.toBeInstanceOf(CipherError);

@@ -3,6 +3,7 @@ import { Window } from 'happy-dom';
 import {
   cardTextSizes,
   isComplete,
+  MAX_COMPONENTS,
   nyaaVariantFor,
   planGoldDocument,
   processGoldRequest,
@@ -16,6 +17,7 @@ import emptyAndDoubled from './fixtures/empty-and-doubled-elements.xml?raw';
 import signOnPage from './fixtures/sign-on-page.html?raw';
 import cutOff from './fixtures/cut-off.xml?raw';
 import noComponents from './fixtures/no-components.xml?raw';
+import entityComponents from '../../fixtures/attack/entity-components.xml?raw';
 
 const parser = new new Window().DOMParser();
 const parse = (text: string) => parser.parseFromString(text, 'application/xml') as unknown as Document;
@@ -92,8 +94,46 @@ describe('reading a components document', () => {
 
   it('treats a document without components as a document that is not complete', () => {
     const reading = readGoldDocument(noComponents, parse);
-    expect(reading).toEqual({ components: [], skipped: 0, problem: null });
+    expect(reading).toEqual({ components: [], skipped: 0, dropped: 0, problem: null });
     expect(isComplete(reading)).toBe(false);
+  });
+});
+
+describe('documents the card refuses or cuts short', () => {
+  const component = (i: number) =>
+    `<component><id>${i}</id><name>Part ${i}</name><desc>Do ${i}.</desc><linkname>more...</linkname><linkurl>http://www.institution.test</linkurl></component>`;
+  const manyComponents = (n: number) => `<components>${Array.from({ length: n }, (_, i) => component(i + 1)).join('')}</components>`;
+  const builtIn = builtInNyaaDocument('https://www.institution.test');
+
+  it.each<[string, GoldOutcome]>([
+    ['a reply', { kind: 'reply', status: 200, body: entityComponents }],
+    ['the cache file', { kind: 'cache', result: entityComponents }],
+  ])('refuses a document type declaration in %s before parsing: the built-in components', (_case, outcome) => {
+    let parsed = 0;
+    const counting = (text: string) => {
+      parsed++;
+      return parse(text);
+    };
+    expect(readGoldDocument(entityComponents, counting)).toMatchObject({ components: [], problem: expect.stringMatching(/document type declaration/) });
+    const plan = planGoldDocument(outcome, builtIn, counting);
+    expect(parsed).toBe(0);
+    expect(plan).toMatchObject({ text: builtIn, source: 'built-in', writeCache: false });
+    expect(plan.log).toMatch(/document type declaration/);
+  });
+
+  it(`shows the first ${MAX_COMPONENTS} components of a longer reply, says how many it dropped, and caches none`, () => {
+    const body = manyComponents(MAX_COMPONENTS + 10);
+    const plan = planGoldDocument({ kind: 'reply', status: 200, body }, builtIn, parse);
+    expect(plan).toMatchObject({ source: 'service', writeCache: false });
+    expect(plan.log).toBe(`NYAA Gold: ${MAX_COMPONENTS} components from the NYAA service, 10 beyond the first ${MAX_COMPONENTS} dropped.`);
+    const cards = processGoldRequest(plan.text, 375, parse);
+    expect(cards).toHaveLength(MAX_COMPONENTS);
+    expect(cards.at(-1)?.name).toBe(`Part ${MAX_COMPONENTS}`);
+  });
+
+  it(`takes exactly ${MAX_COMPONENTS} components as a complete document`, () => {
+    const body = manyComponents(MAX_COMPONENTS);
+    expect(planGoldDocument({ kind: 'reply', status: 200, body }, builtIn, parse)).toMatchObject({ writeCache: true });
   });
 });
 

@@ -10,6 +10,8 @@ import {
 } from '../../../app/views/scores/scoreReader';
 import { decodeCharacterReferences } from '../../../app/views/scores/characterReferences';
 import { pointsOnly, recordXml } from './records';
+import { MAX_DOCUMENT_CHARS } from '../../../app/stores/documentGuard';
+import entityRecord from '../../fixtures/attack/entity-record.xml?raw';
 
 const window = new Window();
 const parser = new window.DOMParser() as unknown as XmlParser;
@@ -214,12 +216,35 @@ describe('readScoreRecord: our own reader and DOMParser', () => {
     // (happy-dom reads no CDATA section, so only the hand-over is checked here.)
     ['a CDATA section', usual.replace('Activity 1', '<![CDATA[<Activity 1>]]>'), null],
     ['a processing instruction among the root\'s nodes, which moves the components', usual.replace('<components>', '<?note here?><components>'), 'unreadable'],
-    ['a document type', '<!DOCTYPE result>' + usual, 'points'],
     ['a record that is not well-formed', usual.replace('</result>', ''), 'unreadable'],
   ])('leaves %s to DOMParser', (_case, reply, end) => {
     const used = counting();
     const reading = readScoreRecord(reply, 'REVAMP', used);
     expect(used.uses).toBe(1);
     if (end) expect(reading.end).toBe(end);
+  });
+});
+
+describe('replies refused before any parser sees them', () => {
+  const neverParses: XmlParser = {
+    parseFromString() {
+      throw new Error('the parser was reached');
+    },
+  };
+
+  it.each([
+    ['the entity expansion attack', entityRecord, /document type declaration/],
+    ['a bare document type', '<!DOCTYPE result>' + recordXml({ total: '40', grade: 'GOLD', components: pointsOnly([40]) }), /document type declaration/],
+    ['a reply over the size cap', recordXml({ total: '40', grade: 'GOLD', components: pointsOnly([40]) }) + ' '.repeat(MAX_DOCUMENT_CHARS), /larger than/],
+  ])('%s: unreadable, the scheme kept', (_case, reply, why) => {
+    expect(readScoreRecord(reply, 'REVAMP', neverParses)).toEqual({
+      finalXml: '',
+      end: 'unreadable',
+      totalPoints: 100,
+      ccaGrade: 'NIL',
+      scheme: 'REVAMP',
+      components: null,
+      refusal: expect.stringMatching(why),
+    });
   });
 });

@@ -55,6 +55,7 @@ describe('NetworkStore', () => {
     const { platform, groups } = setUp();
     platform.http.route(GROUPS_URL, () => ({ body: '<tq_cca_groups/>' }));
     platform.http.setDefaultHeaders({ Cookie: 'PD-H-SESSION-ID=abc' });
+    platform.http.setSessionScope({ origins: [new URL(GROUPS_URL).origin], cookieDomains: [] });
     await groups.load();
     expect(platform.http.requests.at(-1)?.headers).toMatchObject({ Cookie: 'PD-H-SESSION-ID=abc' });
   });
@@ -62,7 +63,8 @@ describe('NetworkStore', () => {
   test.each([
     ['an HTTP error', () => ({ status: 500, body: '<tq_cca_groups/>' }), /HTTP 500/],
     ['no answer', () => new Error('connection refused'), /no answer/],
-    ['a body that is not XML', () => ({ body: fixture('not-xml.html') }), /not well-formed/],
+    ['a body that is not XML', () => ({ body: fixture('groups-basic.xml').slice(0, 200) }), /not well-formed/],
+    ['an HTML page with its document type', () => ({ body: fixture('not-xml.html') }), /refused: the document holds a document type declaration/],
   ] as const)('a load that fails with %s keeps the earlier records and logs a line', async (_case, reply, logged) => {
     const { platform, groups, lines } = setUp();
     platform.http.route(GROUPS_URL, () => ({ body: fixture('groups-basic.xml') }));

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { Window } from 'happy-dom';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { groupKeyOf, NotXmlError, parseFeedDate, readFeeds, readGroups } from '../../../app/stores/clubReaders';
+import { groupKeyOf, NotXmlError, parseFeedDate, readFeeds, readGroups, RefusedDocumentError } from '../../../app/stores/clubReaders';
+import { MAX_DOCUMENT_CHARS } from '../../../app/stores/documentGuard';
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
 
@@ -113,5 +114,34 @@ describe('group key', () => {
     ['', ''],
   ])('%j has the key %j', (name, key) => {
     expect(groupKeyOf({ id: '', name, url_addr: '', email_addr: '' })).toBe(key);
+  });
+});
+
+describe('documents refused before any parser sees them', () => {
+  const attack = (name: string) => readFileSync(new URL(`../../fixtures/attack/${name}`, import.meta.url), 'utf8');
+  const big = (xml: string) => xml.replace('</name>', ' '.repeat(MAX_DOCUMENT_CHARS) + '</name>');
+
+  test.each([
+    ['groups: the entity expansion attack', () => readGroups(attack('entity-groups.xml')), /document type declaration/],
+    ['feeds: the entity expansion attack', () => readFeeds(attack('entity-feed.xml')), /document type declaration/],
+    ['groups: a bare document type on a plain document', () => readGroups('<!DOCTYPE tq_cca_groups>' + fixture('groups-basic.xml').replace(/^<\?xml[^>]*>/, '')), /document type declaration/],
+    ['groups: a document over the size cap', () => readGroups(big(fixture('groups-basic.xml'))), /larger than/],
+  ])('%s', (_case: string, read: () => unknown, why: RegExp) => {
+    const RealParser = globalThis.DOMParser;
+    let parsers = 0;
+    globalThis.DOMParser = class extends RealParser {
+      constructor() {
+        super();
+        parsers++;
+      }
+    };
+    try {
+      expect(read).toThrow(RefusedDocumentError);
+      expect(read).toThrow(why);
+      expect(read).toThrow(NotXmlError);
+    } finally {
+      globalThis.DOMParser = RealParser;
+    }
+    expect(parsers).toBe(0);
   });
 });

@@ -105,9 +105,16 @@ describe('documents of the plain shape', () => {
   });
 });
 
+test('a document type declaration is not of the plain shape, and no parser sees it', () => {
+  const xml = '<!DOCTYPE channel [<!ENTITY club "Chess">]><channel>&club;</channel>';
+  expect(readPlainXml(xml)).toBeNull();
+  const parser = countingParser();
+  expect(() => read(xml)).toThrow(/document type declaration/);
+  expect(parser.uses).toBe(0);
+});
+
 describe('documents left to the platform parser', () => {
   test.each([
-    ['a document type declaration', '<!DOCTYPE channel [<!ENTITY club "Chess">]><channel/>'],
     ['an entity XML does not define', '<channel>&nbsp;</channel>'],
     ['a reference to a character XML does not allow', '<channel>&#0;</channel>'],
     ['a reference to half a surrogate pair', '<channel>&#xD800;</channel>'],

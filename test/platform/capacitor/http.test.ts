@@ -118,10 +118,11 @@ describe('native client (device)', () => {
     ...over,
   });
 
-  it('sends every default header, Cookie included, asking for the body\'s bytes with both time-outs', async () => {
+  it('sends every default header, Cookie included inside the session scope, asking for the body\'s bytes with both time-outs', async () => {
     const request = vi.fn(async (_options: HttpOptions) => reply({ headers: { 'Set-Cookie': 'x=1', 'Content-Type': 'text/xml' } }));
     const http = createNativeHttp(request);
     http.setDefaultHeaders({ Cookie: 'PD-H-SESSION-ID=1', 'User-Agent': 'app' });
+    http.setSessionScope({ origins: ['http://s'], cookieDomains: [] });
 
     const response = await http.get('http://s/a', { timeoutMs: 4000 });
     expect(request).toHaveBeenCalledWith({
@@ -133,6 +134,21 @@ describe('native client (device)', () => {
       readTimeout: 4000,
     });
     expect(response.headers).toEqual({ 'set-cookie': 'x=1', 'content-type': 'text/xml' });
+  });
+
+  it('leaves the default Cookie out of a request to another host, or before any scope is set', async () => {
+    const request = vi.fn(async (_options: HttpOptions) => reply());
+    const http = createNativeHttp(request);
+    http.setDefaultHeaders({ Cookie: 'PD-H-SESSION-ID=1', 'User-Agent': 'app' });
+    await http.get('http://s/a');
+    http.setSessionScope({ origins: ['http://s'], cookieDomains: [] });
+    await http.get('http://clubs.example/chess/feed/');
+    await http.get('http://s/a', { headers: { Cookie: 'chosen=1' } });
+    expect(request.mock.calls.map(([options]) => options.headers)).toEqual([
+      { 'User-Agent': 'app' },
+      { 'User-Agent': 'app' },
+      { 'User-Agent': 'app', Cookie: 'chosen=1' },
+    ]);
   });
 
   it.each([
