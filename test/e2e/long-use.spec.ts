@@ -113,9 +113,14 @@ function describeFootprints(first: Footprint, last: Footprint): string {
   return (Object.keys(first) as (keyof Footprint)[]).map((key) => `${key} ${first[key]} → ${last[key]}`).join('; ');
 }
 
+// Chromium's count of detached nodes wobbles by a node or two between two quiet moments (the fields'
+// undo history, a text node the engine has not collected yet); a leak of even one node a cycle
+// grows it by the number of cycles, and a kept screen by hundreds.
+const SLACK: Footprint = { listeners: 0, pageListeners: 0, detachedNodes: 4, detachedScreens: 0 };
+
 function expectNoGrowth(first: Footprint, last: Footprint): void {
   for (const key of Object.keys(first) as (keyof Footprint)[]) {
-    expect(last[key], `${key} grew`).toBeLessThanOrEqual(first[key]);
+    expect(last[key], `${key} grew`).toBeLessThanOrEqual(first[key] + SLACK[key]);
   }
 }
 
