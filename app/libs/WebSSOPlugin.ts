@@ -7,8 +7,8 @@
 // a read URI-decodes and decrypts, and the field keeps the URI-encoded form.
 //
 // Nothing secret reaches the log: no password, digest, cookie, sign-on answer or key.
-import { afterScoreAnswer } from './afterScoreAnswer';
 import type { AppContext, WebSSOPlugin } from '../context';
+import { LOAD_MASK_REVEAL_MS } from '../deferredWork';
 import type { FormPostArgs } from '../../platform/types';
 import { decrypt, encrypt, sha512Hex } from './cipher';
 import { cookieHeaderText } from './cookieHeader';
@@ -19,15 +19,7 @@ import { judgeSignOn, type SignOnAnswer, type SignOnType } from './signOnJudge';
 /** How long the start waits for the stored values before it chooses. */
 export const STORED_VALUES_WAIT_MS = 500;
 export const LOAD_MASK_TEXT = 'Connecting...';
-/**
- * The load mask takes the taps from the start of an attempt, but is seen only once the answer has
- * taken this long: a quicker one would just flash it, and on a slow phone the frames that draw it
- * and the focus it takes came ahead of the answer's handling.
- */
-export const LOAD_MASK_REVEAL_MS = 200;
 export const FORM_TAG = 'WebSSO';
-/** The credentials of a sign-in are written at the latest this long after it (normally once the score request has its answer). */
-export const CREDENTIALS_WRITE_LATEST_MS = 5000;
 
 const IOS_FAMILY = new Set(['iPhone', 'iPhone Simulator', 'iPad', 'iPad Simulator']);
 
@@ -67,8 +59,6 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
   let attemptUnderWay = false;
   let disposed = false;
   let keyLoad: Promise<void> | null = null;
-  // Sign-outs so far: a value computed for an earlier session is not saved after one.
-  let signOuts = 0;
 
   // A field write bumps its generation, so a decryption that finishes after a later write (a
   // sign-out, say) does not bring the old value back.
@@ -124,24 +114,22 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     );
   }
 
-  function setKeychain(key: StoredKey, value: string, servicename: string): void {
-    queueWrite(key, async () => {
-      const stored = key === 'cookie' ? value : await encrypt(encodeURIComponent(value), settings.keychainPassphrase);
-      await new Promise<void>((done) => {
-        keychain.setForKey(
-          key,
-          stored,
-          servicename,
-          (k) => {
-            ctx.log(`Keychain: "${k}" saved.`);
-            done();
-          },
-          (k, error) => {
-            ctx.log(`Keychain: "${k}" not saved: ${error}`);
-            done();
-          },
-        );
-      });
+  async function setKeychain(key: StoredKey, value: string, servicename: string): Promise<void> {
+    const stored = key === 'cookie' ? value : await encrypt(encodeURIComponent(value), settings.keychainPassphrase);
+    await new Promise<void>((done) => {
+      keychain.setForKey(
+        key,
+        stored,
+        servicename,
+        (k) => {
+          ctx.log(`Keychain: "${k}" saved.`);
+          done();
+        },
+        (k, error) => {
+          ctx.log(`Keychain: "${k}" not saved: ${error}`);
+          done();
+        },
+      );
     });
   }
 
@@ -217,11 +205,9 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     );
   }
 
-  function saveUserDataValue(key: StoredKey, value: string): void {
-    queueWrite(key, async () => {
-      const stored = key === 'cookie' ? value : await encrypt(encodeURIComponent(value), await keyInPlace());
-      await sso.saveUserData(key, stored);
-    });
+  async function saveUserDataValue(key: StoredKey, value: string): Promise<void> {
+    const stored = key === 'cookie' ? value : await encrypt(encodeURIComponent(value), await keyInPlace());
+    await sso.saveUserData(key, stored);
   }
 
   // ---- by platform ----
@@ -232,17 +218,31 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     else if (kind === 'userData') getUserDataValue(key);
   }
 
-  function save(key: StoredKey, value: string): void {
+  /**
+   * Saves what `value` gives under `key`. The save is queued at once, in the order of the calls;
+   * preparing the value (a digest) and encrypting it are part of the queued work, so a clearing
+   * asked for later still lands after it.
+   */
+  function save(key: StoredKey, value: string | (() => Promise<string>)): void {
     const kind = storeKind();
-    if (kind === 'keychain') setKeychain(key, value, KEYCHAIN_SERVICE);
-    else if (kind === 'userData') saveUserDataValue(key, value);
+    if (kind === 'none') return;
+    queueWrite(key, async () => {
+      const text = typeof value === 'string' ? value : await value();
+      if (kind === 'keychain') await setKeychain(key, text, KEYCHAIN_SERVICE);
+      else await saveUserDataValue(key, text);
+    });
   }
 
   // ---- the sign-on exchange ----
 
   function attempt(userID: string, password: string, cookie: string, type: SignOnType, fromStart: boolean): void {
-    if (attemptUnderWay) {
+    // One sign-on per sign-in: the mask marks an attempt until its main screen is in place.
+    if (attemptUnderWay || ctx.tk.loadMaskText !== null) {
       ctx.log('Sign-on: an attempt is already under way; this one is not started.');
+      return;
+    }
+    if (ctx.main !== null) {
+      ctx.log('Sign-on: signed in already; no attempt is started.');
       return;
     }
     let encodedUserID: string;
@@ -260,7 +260,6 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     const answered = (answer: SignOnAnswer) => {
       if (disposed) return;
       attemptUnderWay = false;
-      ctx.tk.hideLoadMask();
       judged(type, answer, fromStart, encodedUserID, encodedPassword);
     };
     // The request goes out first, in this same step (its answer cannot come before the step ends),
@@ -285,6 +284,8 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
   function judged(type: SignOnType, answer: SignOnAnswer, fromStart: boolean, encodedUserID: string, encodedPassword: string) {
     const outcome = judgeSignOn(type, answer, fromStart);
     ctx.log(`Sign-on: ${type} answered, next: ${outcome.next}.`);
+    // On the way to the main screen the mask stays until `start` has put it in place.
+    if (outcome.next !== 'credentialsSuccess' && outcome.next !== 'landingPage') ctx.tk.hideLoadMask();
     if (outcome.message) ctx.tk.messageBox(outcome.message.title, outcome.message.text);
     switch (outcome.next) {
       case 'credentialsSuccess':
@@ -303,23 +304,16 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
 
   function acceptCredentials(encodedUserID: string, encodedPassword: string, resultText: string, fromStored: boolean): void {
     if (disposed) return;
-    const session = signOuts;
-    const write = () => {
-      // A sign-out that comes first keeps the values from being saved after the clearing.
-      if (disposed || signOuts !== session) return;
-      plugin.saveUserID(encodedUserID);
-      // The password's digest is saved once it is computed; where it cannot be computed (no Web
-      // Crypto) the student is still signed in, only not silently next time.
-      // From stored values the password entry already is the stored digest: hashing it again would
-      // save a value that the next silent sign-in could not use.
-      (fromStored ? Promise.resolve(encodedPassword) : sha512Hex(encodedPassword)).then(
-        (digest) => {
-          if (!disposed && signOuts === session) plugin.savePassword(digest);
-        },
-        (error: unknown) => ctx.log(`Sign-on: the password digest could not be computed, the password is not saved: ${errorText(error)}`),
-      );
-      plugin.saveCookie(resultText);
-    };
+    plugin.saveUserID(encodedUserID);
+    // The digest is computed as part of its save. From stored values the password entry already is
+    // the stored digest: hashing it again would save a value the next silent sign-in could not use.
+    save('password', () =>
+      (fromStored ? Promise.resolve(encodedPassword) : sha512Hex(encodedPassword)).catch((error: unknown) => {
+        // Without Web Crypto the student is still signed in, only not silently next time.
+        throw new Error(`the password digest could not be computed, the password is not saved: ${errorText(error)}`);
+      }),
+    );
+    plugin.saveCookie(resultText);
     const header = cookieHeaderText(resultText, {
       webSSODomain: state.WebSSODomain,
       testDomainMarker: settings.testDomainMarker,
@@ -328,13 +322,6 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     });
     platform.http.setDefaultHeaders({ Cookie: header });
     plugin.displayLandingPage();
-    // Writing the values (key derivations, digest, storage) waits until the score request has its
-    // answer, so that neither the request nor its reply waits for it; at the latest after
-    // CREDENTIALS_WRITE_LATEST_MS (a slow answer, a main screen that goes first), and at once where
-    // no main screen came.
-    const main = ctx.main;
-    if (main) afterScoreAnswer(ctx, main, CREDENTIALS_WRITE_LATEST_MS, write);
-    else write();
   }
 
   const plugin: WebSSOPlugin = {
@@ -346,7 +333,6 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     saveCookie: (cookie) => save('cookie', cookie),
 
     clearUserData() {
-      signOuts++;
       const kind = storeKind();
       if (kind === 'keychain') {
         removeAllStoredValues();

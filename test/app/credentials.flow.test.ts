@@ -4,9 +4,9 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory';
 import { startTestApp, type TestApp } from './harness';
-import { CREDENTIALS_WRITE_LATEST_MS } from '../../app/libs/WebSSOPlugin';
-import { demoRecord, heldReply, signedIn } from './scores/scoresApp';
-import { answerWith, heldAnswer, readAndroidUserData, readKeychain, screen, SESSION_RESULT, settle, typeAndLogin, until } from './signon-helpers';
+import { SCORE_PATH } from '../../app/views/scores';
+import { signedIn } from './scores/scoresApp';
+import { answerWith, heldAnswer, LIVE_SESSION, readAndroidUserData, readKeychain, screen, SESSION_RESULT, settle, typeAndLogin, until } from './signon-helpers';
 
 const sha512 = (text: string) => createHash('sha512').update(text, 'utf8').digest('hex');
 
@@ -32,6 +32,15 @@ async function signIn(platformName: string, userID = 'p1000001', password = 'orb
   typeAndLogin(app, userID, password);
   await until(() => screen(app!) === 'main', 'the main screen');
   return app;
+}
+
+/** Boots online with nothing stored and lets the start show the sign-in screen. */
+async function signInScreenOn(platformName: string): Promise<TestApp> {
+  const a = startTestApp({ platform: createMemoryPlatform({ name: platformName }) });
+  a.ready();
+  vi.advanceTimersByTime(500);
+  await settle();
+  return a;
 }
 
 function fields(a: TestApp) {
@@ -190,38 +199,61 @@ describe('the password digest (Android)', () => {
   });
 });
 
-describe('when the values of a sign-in are written (Android)', () => {
+describe('when the values of a sign-in are written', () => {
   const stored = (a: TestApp) => ['userid', 'password', 'cookie'].map((key) => a.platform.sso.userData.get(key) ?? '');
-  const android = () => ({ platform: createMemoryPlatform({ name: 'Android' }) });
 
-  it('once the score request has its answer: the request and its reply do not wait for them', async () => {
-    const reply = heldReply();
-    const a = (app = await signedIn(reply.responder, android()));
-    await settle();
-    expect(stored(a)).toEqual(['', '', '']);
-    reply.open(demoRecord('p1000004'));
+  it('the saves are issued before the Cookie header and the start of the main screen', async () => {
+    const a = (app = await signInScreenOn('Android'));
+    const sso = a.ctx.WebSSOPlugin;
+    const order: string[] = [];
+    for (const name of ['saveUserID', 'saveCookie', 'displayLandingPage'] as const) {
+      const real = sso[name].bind(sso) as (text: string) => void;
+      vi.spyOn(sso, name).mockImplementation((text: string) => {
+        order.push(name);
+        real(text);
+      });
+    }
+    const setHeaders = a.platform.http.setDefaultHeaders.bind(a.platform.http);
+    vi.spyOn(a.platform.http, 'setDefaultHeaders').mockImplementation((headers) => {
+      order.push('setDefaultHeaders');
+      setHeaders(headers);
+    });
+    a.platform.http.route(SCORE_PATH, () => 'hang');
+    answerWith(a, { credentials: SESSION_RESULT });
+    typeAndLogin(a, 'p1000004', 'pass');
+    await until(() => screen(a) === 'main', 'the main screen');
+    expect(order).toEqual(['saveUserID', 'saveCookie', 'setDefaultHeaders', 'displayLandingPage']);
+    // Nothing waits for the held score request.
+    await until(() => stored(a).every((value) => value !== ''), 'the three values');
+  });
+
+  it.each([
+    ['Android', (a: TestApp) => stored(a).every((value) => value !== '')],
+    ['iPhone', (a: TestApp) => Object.keys(a.platform.secureStorage.dump()).length === 3],
+  ] as const)('%s: the Back key 1 s after the sign-in, the score request held: the next run signs in silently', async (name, allStored) => {
+    const a = (app = await signedIn(() => 'hang', { platform: createMemoryPlatform({ name }) }));
+    await vi.advanceTimersByTimeAsync(1000);
+    a.platform.bridge.pressBack();
+    expect(a.platform.bridge.exited).toBe(true);
+    await until(() => allStored(a), 'the saved values');
+    const b = await restart(a, (n) => fields(n).every((f) => f !== ''));
+    answerWith(b, { cookie: LIVE_SESSION });
+    vi.advanceTimersByTime(500);
+    await until(() => screen(b) === 'main', 'the silent sign-in');
+    expect(b.platform.sso.calls.map((c) => [c[1], c[4]])).toEqual([['p1000004', 'cookieLogin']]);
+  });
+
+  it('a save under way completes when the main screen is destroyed at once', async () => {
+    const a = (app = await signInScreenOn('Android'));
+    a.platform.http.route(SCORE_PATH, () => 'hang');
+    answerWith(a, { credentials: SESSION_RESULT });
+    typeAndLogin(a, 'p1000004', 'pass');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen(a)).toBe('main');
+    // The run ends in the step that showed the main screen.
+    a.run.dispose();
     await until(() => stored(a).every((value) => value !== ''), 'the three values');
     expect((await readAndroidUserData(a)).userid).toBe('p1000004');
-    expect(a.platform.sso.userData.get('cookie')).toBe(SESSION_RESULT);
-  });
-
-  it('at the latest a few seconds after the sign-in when the answer does not come', async () => {
-    const a = (app = await signedIn(() => 'hang', android()));
-    await vi.advanceTimersByTimeAsync(CREDENTIALS_WRITE_LATEST_MS - 1);
-    await settle();
-    expect(stored(a)).toEqual(['', '', '']);
-    await vi.advanceTimersByTimeAsync(1);
-    await until(() => stored(a).every((value) => value !== ''), 'the three values');
-  });
-
-  it('not at all after a sign-out that comes first', async () => {
-    const reply = heldReply();
-    const a = (app = await signedIn(reply.responder, android()));
-    signOut(a);
-    reply.open(demoRecord('p1000004'));
-    await vi.advanceTimersByTimeAsync(CREDENTIALS_WRITE_LATEST_MS);
-    await settle();
-    expect(stored(a)).toEqual(['', '', '']);
   });
 });
 

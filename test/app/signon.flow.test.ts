@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../app/settings';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { LOAD_MASK_REVEAL_MS } from '../../app/libs/WebSSOPlugin';
+import { LOAD_MASK_REVEAL_MS } from '../../app/deferredWork';
 import { startTestApp, type TestApp } from './harness';
 import {
   answerWith,

@@ -101,8 +101,7 @@ test(`${CYCLES} sign-in / sign-out cycles: no error, one main screen at most, no
   await signOut(page);
   await signInAgain();
   // After one cycle every lazily made part (pop-ups, widgets) exists: from here nothing may grow.
-  // Both counts are taken signed in: the sign-in screen builds the next main screen ahead (one
-  // detached screen on purpose), and signed in there is none, so a detached one is left behind.
+  // Both counts are taken signed in, at the same point of a cycle.
   const first = await footprint(cdp);
   for (let i = 0; i < CYCLES; i++) {
     await signOut(page);
