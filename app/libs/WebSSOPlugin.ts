@@ -59,6 +59,8 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
   let attemptUnderWay = false;
   let disposed = false;
   let keyLoad: Promise<void> | null = null;
+  // Set while the sign-in screen follows a sign-on at start that failed: its display clears nothing.
+  let keepStoredValues = false;
 
   // A field write bumps its generation, so a decryption that finishes after a later write (a
   // sign-out, say) does not bring the old value back.
@@ -297,6 +299,15 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
       case 'loginForm':
         plugin.displayLoginForm();
         break;
+      case 'loginFormKeepingStored':
+        // The sign-in screen without its sign-out: the next start tries the silent sign-in again.
+        keepStoredValues = true;
+        try {
+          plugin.displayLoginForm();
+        } finally {
+          keepStoredValues = false;
+        }
+        break;
       case 'stay':
         break;
     }
@@ -333,6 +344,10 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     saveCookie: (cookie) => save('cookie', cookie),
 
     clearUserData() {
+      if (keepStoredValues) {
+        ctx.log('Sign-on: the sign-on failed; the stored values are kept for the next start.');
+        return;
+      }
       const kind = storeKind();
       if (kind === 'keychain') {
         removeAllStoredValues();
