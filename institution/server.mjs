@@ -75,6 +75,7 @@ export function settingsFor(origin, keychainPassphrase) {
     otherAppsStoreAddress: 'https://apps.apple.com/sg/developer/temasek-polytechnic/id383468419',
     ssoLoginAddress: origin + '/pkmslogin.form',
     ssoSessionAddress: origin + '/sso/session',
+    ssoLogoutAddress: origin + '/sso/logout',
     productionCookieDomain: '.tp.edu.sg',
     testCookieDomain: '.tpsso-test.tp.edu.sg',
     testDomainMarker: 'tpsso-test',

@@ -9,17 +9,25 @@
 // Nothing secret reaches the log: no password, digest, cookie, sign-on answer or key.
 import type { AppContext, WebSSOPlugin } from '../context';
 import { LOAD_MASK_REVEAL_MS } from '../deferredWork';
-import type { FormPostArgs } from '../../platform/types';
+import { HTTP_TIMEOUT_MS, type FormPostArgs } from '../../platform/types';
 import { decrypt, encrypt, sha512Hex } from './cipher';
 import { cookieHeaderText } from './cookieHeader';
 import { drawEncryptionKey } from './encryptionKey';
 import { createKeychainPlugin, KEYCHAIN_SERVICE } from './KeychainPlugin';
-import { judgeSignOn, type SignOnAnswer, type SignOnType } from './signOnJudge';
+import { judgeSignOn, SESSION_MARKER, type SignOnAnswer, type SignOnType } from './signOnJudge';
 
 /** How long the start waits for the stored values before it chooses. */
 export const STORED_VALUES_WAIT_MS = 500;
 export const LOAD_MASK_TEXT = 'Connecting...';
 export const FORM_TAG = 'WebSSO';
+/**
+ * Plain preferences: set while a sign-out's clearing of the stored values is not known to have
+ * succeeded. A start that finds it signs in by hand, and clears again, instead of silently.
+ */
+export const SIGNED_OUT_MARK = 'WebSSOSignedOut';
+export const SIGN_OUT_FAILED_TITLE = 'Logout';
+export const SIGN_OUT_FAILED_TEXT =
+  'The stored sign-in could not be removed from this device. It will not be used, and the app tries to remove it again at its next start.';
 
 const IOS_FAMILY = new Set(['iPhone', 'iPhone Simulator', 'iPad', 'iPad Simulator']);
 
@@ -71,14 +79,27 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
   };
 
   // Writes to one key run in the order they were asked for: a save that is still encrypting must
-  // not land after the sign-out that followed it.
-  const writes = new Map<string, Promise<void>>();
-  const queueWrite = (key: string, work: () => Promise<void>) => {
-    const next = (writes.get(key) ?? Promise.resolve()).then(work).catch((error: unknown) => {
-      ctx.log(`Credential store: writing "${key}" failed: ${errorText(error)}`);
-    });
+  // not land after the sign-out that followed it. Each resolves with whether it succeeded.
+  const writes = new Map<string, Promise<boolean>>();
+  const queueWrite = (key: string, work: () => Promise<void>): Promise<boolean> => {
+    const next = (writes.get(key) ?? Promise.resolve()).then(work).then(
+      () => true,
+      (error: unknown) => {
+        ctx.log(`Credential store: writing "${key}" failed: ${errorText(error)}`);
+        return false;
+      },
+    );
     writes.set(key, next);
+    return next;
   };
+
+  // The cookie of this run's session, as far as the app knows it, for the sign-out to forget.
+  let sessionCookie = '';
+  // Sign-on attempts so far: a sign-out's late forgetting spares a session begun after it.
+  let attempts = 0;
+  // The signed-out mark as the start read it: undefined until the read has answered.
+  let signedOutMark: boolean | undefined;
+  let choiceDue = false;
 
   const storeKind = (): StoreKind => {
     const name = platform.bridge.platformName();
@@ -135,9 +156,9 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     });
   }
 
-  function removeKeychain(key: StoredKey, servicename: string): void {
-    queueWrite(key, async () => {
-      await new Promise<void>((done) => {
+  function removeKeychain(key: StoredKey, servicename: string): Promise<boolean> {
+    return queueWrite(key, async () => {
+      await new Promise<void>((done, fail) => {
         keychain.removeForKey(
           key,
           servicename,
@@ -146,19 +167,17 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
             done();
           },
           (k, error) => {
-            ctx.log(`Keychain: "${k}" not removed: ${error}`);
+            // The field is emptied all the same; the sign-out learns that the entry is still there.
             setField(key, '');
-            done();
+            fail(new Error(`Keychain: "${k}" not removed: ${error}`));
           },
         );
       });
     });
   }
 
-  function removeAllStoredValues(): void {
-    removeKeychain('userid', KEYCHAIN_SERVICE);
-    removeKeychain('password', KEYCHAIN_SERVICE);
-    removeKeychain('cookie', KEYCHAIN_SERVICE);
+  function removeAllStoredValues(): Promise<boolean>[] {
+    return [removeKeychain('userid', KEYCHAIN_SERVICE), removeKeychain('password', KEYCHAIN_SERVICE), removeKeychain('cookie', KEYCHAIN_SERVICE)];
   }
 
   // ---- Android: the sign-on plug-in's user data, encrypted with `encryptionKey` ----
@@ -225,10 +244,10 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
    * preparing the value (a digest) and encrypting it are part of the queued work, so a clearing
    * asked for later still lands after it.
    */
-  function save(key: StoredKey, value: string | (() => Promise<string>)): void {
+  function save(key: StoredKey, value: string | (() => Promise<string>)): Promise<boolean> {
     const kind = storeKind();
-    if (kind === 'none') return;
-    queueWrite(key, async () => {
+    if (kind === 'none') return Promise.resolve(true);
+    return queueWrite(key, async () => {
       const text = typeof value === 'string' ? value : await value();
       if (kind === 'keychain') await setKeychain(key, text, KEYCHAIN_SERVICE);
       else await saveUserDataValue(key, text);
@@ -259,6 +278,8 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
       return;
     }
     attemptUnderWay = true;
+    attempts++;
+    if (type === 'cookieLogin') sessionCookie = cookie;
     const answered = (answer: SignOnAnswer) => {
       if (disposed) return;
       attemptUnderWay = false;
@@ -315,16 +336,22 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
 
   function acceptCredentials(encodedUserID: string, encodedPassword: string, resultText: string, fromStored: boolean): void {
     if (disposed) return;
+    sessionCookie = resultText;
     plugin.saveUserID(encodedUserID);
     // The digest is computed as part of its save. From stored values the password entry already is
     // the stored digest: hashing it again would save a value the next silent sign-in could not use.
-    save('password', () =>
+    void save('password', () =>
       (fromStored ? Promise.resolve(encodedPassword) : sha512Hex(encodedPassword)).catch((error: unknown) => {
         // Without Web Crypto the student is still signed in, only not silently next time.
         throw new Error(`the password digest could not be computed, the password is not saved: ${errorText(error)}`);
       }),
     );
     plugin.saveCookie(resultText);
+    const saved = (['userid', 'password', 'cookie'] as const).map((key) => writes.get(key) ?? Promise.resolve(true));
+    // The new values replace the ones a failed sign-out left: its mark has done its work.
+    void Promise.all(saved).then((results) => {
+      if (results.every(Boolean)) removeSignedOutMark();
+    });
     const header = cookieHeaderText(resultText, {
       webSSODomain: state.WebSSODomain,
       testDomainMarker: settings.testDomainMarker,
@@ -335,26 +362,91 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     plugin.displayLandingPage();
   }
 
+  function removeSignedOutMark(): void {
+    void queueWrite(SIGNED_OUT_MARK, () => platform.storage.remove(SIGNED_OUT_MARK));
+  }
+
+  function markRead(marked: boolean): void {
+    if (disposed) return;
+    signedOutMark = marked;
+    if (choiceDue) chooseAtStart();
+  }
+
+  /** The choice of the start, once its 500 ms are up and the signed-out mark has been read. */
+  function chooseAtStart(): void {
+    if (signedOutMark === undefined) return;
+    choiceDue = false;
+    if (signedOutMark) {
+      // The sign-in screen's display clears the stored values again.
+      ctx.log('Sign-on: the last sign-out did not finish; no silent sign-in, the stored values are cleared again.');
+      plugin.displayLoginForm();
+      return;
+    }
+    plugin.checkStoredValues();
+  }
+
+  /** Ends the session of this run: the sign-on's logout address when set, then its cookies leave the jar. */
+  function endSession(): void {
+    const known = [sessionCookie, state.cookiekeychainValue].filter((c) => c !== '');
+    const cookie = [...known, `${SESSION_MARKER}=`].join('\n');
+    sessionCookie = '';
+    const since = attempts;
+    const forget = () => {
+      // A sign-on begun meanwhile has its own cookie, which the one of the old session's name replaced.
+      if (attempts !== since) return;
+      sso.forgetSession(cookie).catch((error: unknown) => ctx.log(`Sign-out: the session cookie was not removed: ${errorText(error)}`));
+    };
+    const address = settings.ssoLogoutAddress;
+    if (address === '' || known.length === 0 || ctx.HttpRequest.isOffline()) {
+      forget();
+      return;
+    }
+    platform.http.get(address, { timeoutMs: HTTP_TIMEOUT_MS }).then(
+      (response) => {
+        ctx.log(`Sign-out: the sign-on's logout answered HTTP ${response.status}.`);
+        forget();
+      },
+      (error: unknown) => {
+        ctx.log(`Sign-out: the sign-on's logout failed: ${errorText(error)}`);
+        forget();
+      },
+    );
+  }
+
   const plugin: WebSSOPlugin = {
     getUserID: () => read('userid'),
     getPassword: () => read('password'),
     getCookie: () => read('cookie'),
-    saveUserID: (userid) => save('userid', userid),
-    savePassword: (password) => save('password', password),
-    saveCookie: (cookie) => save('cookie', cookie),
+    saveUserID: (userid) => void save('userid', userid),
+    savePassword: (password) => void save('password', password),
+    saveCookie: (cookie) => void save('cookie', cookie),
 
     clearUserData() {
       if (keepStoredValues) {
         ctx.log('Sign-on: the sign-on failed; the stored values are kept for the next start.');
         return;
       }
+      // The student's own sign-out, from the main screen, is told when it fails; the clearing that
+      // every other display of the sign-in screen makes is only logged.
+      const fromMainScreen = ctx.main !== null;
+      endSession();
       const kind = storeKind();
-      if (kind === 'keychain') {
-        removeAllStoredValues();
-      } else if (kind === 'userData') {
-        // The empty text, not encrypted, replaces each value; the fields keep theirs.
-        for (const key of ['userid', 'password', 'cookie'] as const) queueWrite(key, () => sso.saveUserData(key, ''));
-      }
+      if (kind === 'none') return;
+      // The mark goes first and stays until the clearing is known to have succeeded.
+      void queueWrite(SIGNED_OUT_MARK, () => platform.storage.set(SIGNED_OUT_MARK, 'true'));
+      const cleared =
+        kind === 'keychain'
+          ? removeAllStoredValues()
+          : // The empty text, not encrypted, replaces each value; the fields keep theirs.
+            (['userid', 'password', 'cookie'] as const).map((key) => queueWrite(key, () => sso.saveUserData(key, '')));
+      void Promise.all(cleared).then((results) => {
+        if (results.every(Boolean)) {
+          removeSignedOutMark();
+          return;
+        }
+        ctx.log('Sign-out: the stored values could not all be removed; the signed-out mark stays.');
+        if (fromMainScreen && !disposed) ctx.tk.messageBox(SIGN_OUT_FAILED_TITLE, SIGN_OUT_FAILED_TEXT);
+      });
     },
 
     processEncryptionKey() {
@@ -387,10 +479,21 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
         plugin.getPassword();
         plugin.getCookie();
       }
+      // A sign-out whose clearing failed keeps the stored values from a silent sign-in.
+      signedOutMark = undefined;
+      choiceDue = false;
+      platform.storage.get(SIGNED_OUT_MARK).then(
+        (value) => markRead(value !== null),
+        (error: unknown) => {
+          ctx.log(`Sign-on: the signed-out mark could not be read: ${errorText(error)}`);
+          markRead(false);
+        },
+      );
       if (startTimer !== null) ctx.clearTimer(startTimer);
       startTimer = ctx.setTimer(() => {
         startTimer = null;
-        plugin.checkStoredValues();
+        choiceDue = true;
+        chooseAtStart();
       }, STORED_VALUES_WAIT_MS);
     },
 

@@ -26,6 +26,7 @@ export const TEST_SETTINGS: Settings = {
   testDomainMarker: 'sso-test',
   webSSODomain: '',
   keychainPassphrase: 'test-passphrase-not-a-secret',
+  ssoLogoutAddress: '',
 };
 
 export interface TestAppOptions {

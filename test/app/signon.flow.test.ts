@@ -261,7 +261,7 @@ describe('one attempt from the sign-in screen', () => {
   async function signInScreen(options: { platformName?: string; settings?: Partial<Settings> } = {}): Promise<TestApp> {
     const a = boot(options);
     a.ready();
-    vi.advanceTimersByTime(500);
+    await vi.advanceTimersByTimeAsync(500);
     expect(screen(a)).toBe('sign-in');
     // The screen's widgets come up before the student can type.
     await settle();

@@ -76,8 +76,11 @@ test('a demo student signs in; the next start lands on the main screen through t
   await screenshot(page, 'silent-sign-in');
 });
 
-test('"Logout" brings the empty sign-in screen, and a reload stays there', async ({ page }) => {
+test('"Logout" brings the empty sign-in screen, ends the session, and a reload stays there', async ({ page }) => {
   await signIn(page, STUDENT);
+  const session = await sessionCookie(page);
+  expect(session).not.toBeNull();
+  const logout = page.waitForRequest((r) => new URL(r.url()).pathname === '/sso/logout');
   await page.locator('#settingsButton').click();
   await page.locator('#overlay .tk-row', { hasText: 'Logout' }).click();
   await expect(page.locator('#loginPage')).toBeVisible();
@@ -86,6 +89,11 @@ test('"Logout" brings the empty sign-in screen, and a reload stays there', async
   await expect(page.locator('#settingsButton')).toBeHidden();
   await expect(page.locator('#userid input')).toHaveValue('');
   await expect(page.locator('#password input')).toHaveValue('');
+  // The sign-on's logout address was asked inside the session, and the cookie left the jar.
+  expect((await (await logout).allHeaders()).cookie ?? '').toContain(`PD-H-SESSION-ID=${session}`);
+  await expect.poll(() => sessionCookie(page)).toBeNull();
+  const check = await page.request.get('/sso/session', { headers: { Cookie: `PD-H-SESSION-ID=${session}` } });
+  expect(await check.text()).toContain('TAM_OP=login&ERROR_CODE');
 
   const sessionChecks: string[] = [];
   page.on('request', (request) => {
