@@ -104,9 +104,6 @@ export function bootApp(options: BootOptions): AppRun {
       }
       action(ctx);
     },
-    prepareMainScreen() {
-      loadMainScreen().catch((error: unknown) => ctx.log('The main screen could not be loaded: ' + String(error)));
-    },
     setTimer(fn: () => void, ms: number): number {
       const handle = win.setTimeout(() => {
         timers.delete(handle);

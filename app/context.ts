@@ -194,8 +194,6 @@ export interface AppContext {
   main: MainScreen | null;
   /** The sign-in screen once built. */
   login: LoginScreen | null;
-  /** Starts loading the main screen's code, so that a coming `start` finds it (it builds nothing). */
-  prepareMainScreen(): void;
   /** setTimeout that is cancelled when the run is disposed. */
   setTimer(fn: () => void, ms: number): number;
   clearTimer(handle: number): void;

@@ -8,7 +8,7 @@
 //
 // Nothing secret reaches the log: no password, digest, cookie, sign-on answer or key.
 import type { AppContext, WebSSOPlugin } from '../context';
-import { LOAD_MASK_REVEAL_MS } from '../deferredWork';
+import { fetchMainScreen, fetchMainScreenOnceDrawn, LOAD_MASK_REVEAL_MS } from '../deferredWork';
 import { HTTP_TIMEOUT_MS, type FormPostArgs } from '../../platform/types';
 import { decrypt, encrypt, sha512Hex } from './cipher';
 import { cookieHeaderText } from './cookieHeader';
@@ -51,11 +51,6 @@ function decodeOnce(text: string): string {
   } catch {
     return text;
   }
-}
-
-function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else fn();
 }
 
 export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
@@ -298,7 +293,7 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     ctx.tk.showLoadMask(LOAD_MASK_TEXT, { revealAfterMs: LOAD_MASK_REVEAL_MS });
     ctx.log(`Sign-on: ${type} started.`);
     // The main screen's code arrives while the sign-on service answers.
-    ctx.prepareMainScreen();
+    fetchMainScreen((message) => ctx.log(message));
     // On Android the key that the saved values are encrypted with loads meanwhile; the request
     // itself does not need it, and the saves wait for it.
     plugin.processEncryptionKey().catch(() => undefined);
@@ -521,9 +516,8 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
 
     displayLoginForm() {
       ctx.dispatch('Home/logout');
-      // The student signs in from here: the main screen's code loads while they type, once the
-      // sign-in screen has been drawn (the next frame, then a task after it).
-      afterNextFrame(() => ctx.setTimer(() => ctx.prepareMainScreen(), 0));
+      // The student signs in from here: the main screen's code loads while they type.
+      fetchMainScreenOnceDrawn(ctx);
     },
 
     setWebSSODomain(domainString) {
