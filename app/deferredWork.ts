@@ -2,14 +2,16 @@
 // sign-on, `start` or a card's creation must take in order: the credentials' saves, the score and
 // NYAA Gold requests and the binding and saving of the lists never wait for anything here.
 //
-// - The main screen's code is a chunk of its own, fetched while the sign-on service answers (or once
-//   the sign-in screen is drawn), so that the first screen does not wait for it; a `start` that
-//   comes before it has arrived runs when it does.
+// - The main screen's code is a chunk of its own, so that the first screen does not wait for it. It
+//   is fetched once the start finds a stored value, when a sign-on begins, or once the sign-in
+//   screen is drawn; a `start` that comes before it has arrived runs when it does.
 // - The load mask of a sign-on takes every tap and key from the start, but is drawn only once the
 //   answer has taken LOAD_MASK_REVEAL_MS: a quicker answer would only flash it.
 // - Once the first view of the scores is drawn (its counter set, its bars grown), idle time sets up
-//   the board's carousel and fetches the widgets that only later screens use (the club picker's
-//   sheet); done earlier, either would hold back the frames of that first view on a slow phone.
+//   the carousels (the board's, then the NYAA Gold card's, unless its tab came first) and fetches
+//   the widgets that only later screens use (the club picker's sheet); done earlier, any of these
+//   would hold back the frames of that first view on a slow phone. The NYAA Gold card itself, and
+//   its request, come with the main screen.
 import { preloadLazyWidgets } from '../toolkit/ionic';
 
 export const LOAD_MASK_REVEAL_MS = 200;
@@ -122,15 +124,15 @@ export const LATER_BUILD_IDLE_MS = 40;
 export const IDLE_TIMEOUT_MS = 2000;
 
 /**
- * Once the scores are drawn: the board's carousel set-up (`finishBoard`), then the widgets of later
- * screens, one step per long idle period. Returns the cancel (the main screen is destroyed).
+ * Once the scores are drawn: `first` (the carousels' set-up), then the widgets of later screens, one
+ * step per long idle period. Returns the cancel (the main screen is destroyed).
  */
 export function afterFirstView(
   ctx: { setTimer(fn: () => void, ms: number): number; clearTimer(handle: number): void },
   whenSettled: (listener: () => void) => void,
-  finishBoard: () => void,
+  first: readonly (() => void)[],
 ): () => void {
-  const steps: (() => void)[] = [finishBoard, () => void preloadLazyWidgets()];
+  const steps: (() => void)[] = [...first, () => void preloadLazyWidgets()];
   let cancelled = false;
   let cancelIdle: (() => void) | null = null;
   const next = () => {

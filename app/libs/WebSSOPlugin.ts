@@ -71,6 +71,8 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
   const setField = (key: StoredKey, value: string) => {
     generation[key]++;
     state[FIELD[key]] = value;
+    // Something is stored while the start waits to choose: a silent sign-in, and its main screen, may follow.
+    if (value !== '' && startTimer !== null) fetchMainScreen((message) => ctx.log(message));
   };
 
   // Writes to one key run in the order they were asked for: a save that is still encrypting must

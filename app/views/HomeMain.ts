@@ -1,7 +1,7 @@
 // The main screen: the card panel with its six cards and the tab bar, all built with it.
 import type { AppContext, LaterCardIndex, LaterCards, ListBinding, MainScreen } from '../context';
 import type { TabSpec } from '../../toolkit/types';
-import { preloadSwiper } from '../../toolkit/carousel';
+import { deferSwiper, preloadSwiper } from '../../toolkit/carousel';
 import { createScores } from './scores';
 import { createHomeGroups } from './groups/HomeGroups';
 import { createHomeNyaa } from './nyaa/HomeNyaa';
@@ -42,6 +42,9 @@ function assembleHomeMain(ctx: AppContext): MainScreen {
 
   const groups = createHomeGroups(ctx);
   const nyaa = createHomeNyaa(ctx);
+  // Its carousel is set up after the first view, or when its tab is chosen first.
+  let releaseNyaa: () => void = () => {};
+  deferSwiper(nyaa.carousel, new Promise<void>((resolve) => (releaseNyaa = resolve)));
   const feeds = createHomeFeeds(ctx);
   const about = createHomeAbout(ctx);
   const componentsList = scores.buildComponentsList();
@@ -61,13 +64,16 @@ function assembleHomeMain(ctx: AppContext): MainScreen {
     id: 'HomeCCAToolbar',
     tabs: TABS.map(({ title, icon }) => ({ title, icon })),
     selected: 0,
-    onSwitch: (index) => switchTab(ctx, index),
+    onSwitch: (index) => {
+      if (index === 2) releaseNyaa();
+      switchTab(ctx, index);
+    },
   });
   cardPanel.dock(tabBar, 'bottom');
   const control = tk.panel({ id: 'HomeMain', className: 'homeMain', content: cardPanel });
 
   let destroyed = false;
-  const cancelLater = afterFirstView(ctx, (listener) => scores.whenSettled(listener), () => scores.finishBuilding());
+  const cancelLater = afterFirstView(ctx, (listener) => scores.whenSettled(listener), [() => scores.finishBuilding(), () => releaseNyaa()]);
 
   function card<I extends LaterCardIndex>(index: I): LaterCards[I] {
     if (destroyed) throw new Error(`The main screen is destroyed; card ${index} is gone.`);

@@ -206,6 +206,24 @@ describe('the board\'s carousel set-up after the first view', () => {
 });
 
 describe('the NYAA card', () => {
+  const started = () => document.getElementById('nyaaCarousel')!.classList.contains('tk-carousel-started');
+
+  it('has its carousel set up after the first view, or at once when its tab comes first', async () => {
+    const held = heldReply();
+    const a = await start({ score: held.responder });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(started()).toBe(false);
+    a.ctx.main!.tabBar.tap(2);
+    await vi.waitFor(() => expect(started()).toBe(true));
+
+    a.ctx.dispatch('Home/logout');
+    a.ctx.dispatch('Home/start');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(started()).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.waitFor(() => expect(started()).toBe(true));
+  });
+
   it('asks its service once, at start, whatever the tabs do', async () => {
     const held = heldReply();
     const a = await start({ score: held.responder, beforeStart: (x) => x.platform.http.route(NYAA_URL, () => ({ body: '<components/>' })) });
