@@ -8,10 +8,10 @@
 // - The load mask of a sign-on takes every tap and key from the start, but is drawn only once the
 //   answer has taken LOAD_MASK_REVEAL_MS: a quicker answer would only flash it.
 // - Once the first view of the scores is drawn (its counter set, its bars grown), idle time sets up
-//   the carousels (the board's, then the NYAA Gold card's, unless its tab came first) and fetches
-//   the widgets that only later screens use (the club picker's sheet); done earlier, any of these
-//   would hold back the frames of that first view on a slow phone. The NYAA Gold card itself, and
-//   its request, come with the main screen.
+//   the board's carousel, fetches the widgets that only later screens use (the club picker's
+//   sheet) and sets up the NYAA Gold card's carousel (unless its tab came first); done earlier,
+//   any of these would hold back the frames of that first view on a slow phone. The NYAA Gold card
+//   itself, and its request, come with the main screen.
 import { preloadLazyWidgets } from '../toolkit/ionic';
 
 export const LOAD_MASK_REVEAL_MS = 200;
@@ -124,15 +124,15 @@ export const LATER_BUILD_IDLE_MS = 40;
 export const IDLE_TIMEOUT_MS = 2000;
 
 /**
- * Once the scores are drawn: `first` (the carousels' set-up), then the widgets of later screens, one
- * step per long idle period. Returns the cancel (the main screen is destroyed).
+ * Once the scores are drawn, one step per long idle period: the board's carousel, the widgets of
+ * later screens, the NYAA Gold card's carousel. Returns the cancel (the main screen is destroyed).
  */
 export function afterFirstView(
   ctx: { setTimer(fn: () => void, ms: number): number; clearTimer(handle: number): void },
   whenSettled: (listener: () => void) => void,
-  first: readonly (() => void)[],
+  { finishBoard, releaseNyaa }: { finishBoard: () => void; releaseNyaa: () => void },
 ): () => void {
-  const steps: (() => void)[] = [...first, () => void preloadLazyWidgets()];
+  const steps: (() => void)[] = [finishBoard, () => void preloadLazyWidgets(), releaseNyaa];
   let cancelled = false;
   let cancelIdle: (() => void) | null = null;
   const next = () => {

@@ -73,7 +73,10 @@ function assembleHomeMain(ctx: AppContext): MainScreen {
   const control = tk.panel({ id: 'HomeMain', className: 'homeMain', content: cardPanel });
 
   let destroyed = false;
-  const cancelLater = afterFirstView(ctx, (listener) => scores.whenSettled(listener), [() => scores.finishBuilding(), () => releaseNyaa()]);
+  const cancelLater = afterFirstView(ctx, (listener) => scores.whenSettled(listener), {
+    finishBoard: () => scores.finishBuilding(),
+    releaseNyaa: () => releaseNyaa(),
+  });
 
   function card<I extends LaterCardIndex>(index: I): LaterCards[I] {
     if (destroyed) throw new Error(`The main screen is destroyed; card ${index} is gone.`);
