@@ -1,5 +1,5 @@
 // The app's own time on the two ways to the scores, each as the time to the counter's label and the
-// bars' final widths minus its floor (what the network and the specification's timers take):
+// bars' final widths minus its floor (what the network and the app's fixed timers take):
 // - "sign-in": from the tap on "Login"; floor: the stand-in's two round trips (the login form, the
 //   score record) as the page saw them, the 500 ms before the view is drawn and the bars' 500 ms.
 // - "returning student": a start with a stored cookie, from the navigation; floor: the sign-on's
