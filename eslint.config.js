@@ -40,6 +40,8 @@ export default tseslint.config(
       // Native plug-ins reject with plain objects: the doubles do the same.
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
       '@typescript-eslint/only-throw-error': 'off',
+      // A literal beside `string` in a test's table of cases names the special case it stands for.
+      '@typescript-eslint/no-redundant-type-constituents': 'off',
       '@typescript-eslint/no-base-to-string': 'off',
       // Playwright reads the fixtures a test uses from its first parameter's pattern, `{}` for none.
       'no-empty-pattern': 'off',

@@ -19,7 +19,7 @@ import { createClubContent } from './views/feeds/clubContent';
 import { chooseNyaaVariant } from './views/nyaa/variant';
 import { registerSettingsStore } from './views/settingsMenu';
 import { buildViewport } from './views/Viewport';
-import { loadMainScreen, mainScreenModule } from './views/mainScreenLoader';
+import { loadMainScreen, mainScreenModule } from './deferredWork';
 import type { Store } from './stores/Store';
 import blurredPanelsCss from './styles/blurred-panels.css?url';
 import './styles/app.css';
@@ -119,14 +119,6 @@ export function bootApp(options: BootOptions): AppRun {
       }
       action(ctx);
     },
-    prepareMainScreen() {
-      loadMainScreen().then(
-        (module) => {
-          if (!disposed) module.prepareSpareMainScreen(ctx);
-        },
-        (error: unknown) => ctx.log('The main screen could not be loaded: ' + String(error)),
-      );
-    },
     setTimer(fn: () => void, ms: number): number {
       const handle = win.setTimeout(() => {
         timers.delete(handle);
@@ -169,6 +161,8 @@ export function bootApp(options: BootOptions): AppRun {
 
   const showLoadFailure = (error: unknown) => {
     ctx.log('The main screen could not be loaded: ' + String(error));
+    // A sign-on that waited for it under the load mask ends here: the sign-in screen is usable again.
+    tk.hideLoadMask();
     tk.messageBox('Error', 'The app could not be loaded. Please restart it.');
   };
 
@@ -228,7 +222,6 @@ export function bootApp(options: BootOptions): AppRun {
     ctx.WebSSOPlugin.dispose();
     ctx.main?.destroy();
     ctx.main = null;
-    mainScreenModule()?.discardSpareMainScreen(ctx);
     ctx.clubContent.dispose();
     tk.dispose();
     doc.head.querySelectorAll('link[data-app="blurred-panels"]').forEach((l) => l.remove());

@@ -80,11 +80,6 @@ export interface Scores {
    * animation included (at once if that is so already). Never after `destroy`.
    */
   whenSettled(listener: () => void): void;
-  /**
-   * Runs `listener` once the score request has ended, its reply handled (at once if that is so
-   * already): from then on the first view only waits for its timer. Never after `destroy`.
-   */
-  whenAnswered(listener: () => void): void;
   /** Sets the counter to no points after `ms` (a timer of this card). */
   zeroCounterAfter(ms: number): void;
   animateNumbers(points: number, fractions: number[] | null, flag: 'current' | 'none'): void;
@@ -124,7 +119,7 @@ export interface SimpleCard {
   destroy(): void;
 }
 
-/** The cards of the main screen that are built on first need, by their card index. */
+/** The cards of the main screen after the scores card, by their card index. */
 export interface LaterCards {
   1: GroupsCard;
   2: NyaaCard;
@@ -134,31 +129,26 @@ export interface LaterCards {
 }
 export type LaterCardIndex = keyof LaterCards;
 
-/** What binding a list needs (`OfflineCache`): a list, or the binding kept for one not built yet. */
+/** What binding a list needs (`OfflineCache`). */
 export type ListBinding<T> = Pick<List<T>, 'store' | 'bind' | 'hasBeenDrawn' | 'scrollToTop'>;
 
-/**
- * The main screen that the latest `start` built. Its frame, tab bar and scores card are built with
- * it; cards 1 to 5 are built on first need (their tab, a reader of the properties below, a binding)
- * or in idle time once the scores are drawn. The card panel holds six slots from the start.
- */
+/** The main screen that the latest `start` built, with its six cards and its tab bar. */
 export interface MainScreen {
   control: Control;
   cardPanel: CardPanel;
   tabBar: TabBar;
   scores: Scores;
-  /** Reading one of these builds its card if need be. */
   readonly groups: GroupsCard;
   readonly nyaa: NyaaCard;
   readonly feeds: FeedsCard;
   readonly about: SimpleCard;
-  /** Card `index`, built now if it is not yet. */
+  /** Card `index`; throws once the screen is destroyed. */
   card<I extends LaterCardIndex>(index: I): LaterCards[I];
-  /** Card `index` if it has been built, else null (builds nothing). */
+  /** Card `index`, or null once the screen is destroyed. */
   builtCard<I extends LaterCardIndex>(index: I): LaterCards[I] | null;
-  /** Brings card `index` (0 to 5) in, building it first if need be. */
+  /** Brings card `index` (0 to 5) in. */
   showCard(index: number, direction: Direction): void;
-  /** The list with this id on a card of this screen, or the binding kept for it until its card is built. */
+  /** The list with this id on a card of this screen. */
   listBinding<T>(listId: string): ListBinding<T> | null;
   destroy(): void;
 }
@@ -207,11 +197,6 @@ export interface AppContext {
   main: MainScreen | null;
   /** The sign-in screen once built. */
   login: LoginScreen | null;
-  /**
-   * Starts loading the main screen's code, so that a coming `start` finds it; while the sign-in
-   * screen is up, the next main screen is then built in idle time.
-   */
-  prepareMainScreen(): void;
   /** setTimeout that is cancelled when the run is disposed. */
   setTimer(fn: () => void, ms: number): number;
   clearTimer(handle: number): void;

@@ -17,9 +17,12 @@ export interface Settings {
   testDomainMarker: string;
   webSSODomain: string;
   keychainPassphrase: string;
+  /** The sign-on's logout address, requested at sign-out; empty (or absent from the file) means none. */
+  ssoLogoutAddress: string;
 }
 
-export const SETTINGS_KEYS: readonly (keyof Settings)[] = [
+/** The keys every settings.json must hold. */
+export const SETTINGS_KEYS: readonly Exclude<keyof Settings, OptionalSettingsKey>[] = [
   'mobileWebServerAddress',
   'mobileAppServerAddress',
   'ccaPortalAddress',
@@ -36,6 +39,10 @@ export const SETTINGS_KEYS: readonly (keyof Settings)[] = [
   'keychainPassphrase',
 ];
 
+/** Keys that may be left out; absent, they are the empty text. */
+export type OptionalSettingsKey = 'ssoLogoutAddress';
+export const OPTIONAL_SETTINGS_KEYS: readonly OptionalSettingsKey[] = ['ssoLogoutAddress'];
+
 export class SettingsError extends Error {
   constructor(message: string) {
     super(message);
@@ -50,7 +57,7 @@ export function parseSettings(value: unknown): Settings {
   }
   const record = value as Record<string, unknown>;
   const missing = SETTINGS_KEYS.filter((k) => !(k in record));
-  const mistyped = SETTINGS_KEYS.filter((k) => k in record && typeof record[k] !== 'string');
+  const mistyped = [...SETTINGS_KEYS, ...OPTIONAL_SETTINGS_KEYS].filter((k) => k in record && typeof record[k] !== 'string');
   const problems: string[] = [];
   if (missing.length) problems.push(`missing: ${missing.join(', ')}`);
   if (mistyped.length) problems.push(`not a text: ${mistyped.join(', ')}`);
@@ -58,6 +65,7 @@ export function parseSettings(value: unknown): Settings {
   if (record.keychainPassphrase === '') throw new SettingsError('settings.json: keychainPassphrase must not be empty.');
   const settings = {} as Settings;
   for (const k of SETTINGS_KEYS) settings[k] = record[k] as string;
+  for (const k of OPTIONAL_SETTINGS_KEYS) settings[k] = (record[k] as string | undefined) ?? '';
   return settings;
 }
 

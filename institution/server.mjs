@@ -98,6 +98,7 @@ export function settingsFor(origin, keychainPassphrase) {
     otherAppsStoreAddress: 'https://apps.example/developer/example-institute',
     ssoLoginAddress: origin + '/pkmslogin.form',
     ssoSessionAddress: origin + '/sso/session',
+    ssoLogoutAddress: origin + '/sso/logout',
     productionCookieDomain: '.institute.example',
     testCookieDomain: '.sso-test.institute.example',
     testDomainMarker: 'sso-test',

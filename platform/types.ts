@@ -136,6 +136,8 @@ export interface SsoNative {
   getUserData(key: string): Promise<string>;
   saveUserData(key: string, value: string): Promise<void>;
   setWebSSODomain(domain: string): Promise<void>;
+  /** Removes every cookie named in the cookie text from the cookie store the app's requests use. */
+  forgetSession(cookie: string): Promise<void>;
 }
 
 export interface InAppBrowser {

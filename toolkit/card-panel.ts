@@ -62,16 +62,6 @@ export class CardPanel extends BaseControl implements CardPanelContract {
     }
   }
 
-  prepareCard(card: Control): void {
-    if (this.destroyed) return;
-    const own = ownControl(this.kit, card);
-    if (this.cardList.includes(own)) return;
-    own.el.classList.add('tk-card-prepared');
-    this.addCard(own);
-    // The only card: it is the active one, shown at once.
-    if (this.cardList[this.active] === own) own.el.classList.remove('tk-card-prepared');
-  }
-
   removeCard(card: Control): void {
     if (this.destroyed) return;
     const index = this.cardList.indexOf(card as BaseControl);
@@ -90,7 +80,7 @@ export class CardPanel extends BaseControl implements CardPanelContract {
   private dropCard(index: number): void {
     this.finishSlide();
     const [card] = this.cardList.splice(index, 1);
-    card.el.classList.remove('tk-card', 'tk-card-prepared');
+    card.el.classList.remove('tk-card');
     setInactive(card.el, false);
     if (this.cardList.length === 0) this.active = -1;
     else if (index < this.active) this.active -= 1;
@@ -108,7 +98,6 @@ export class CardPanel extends BaseControl implements CardPanelContract {
     const outgoing = this.cardList[this.active]?.el;
     if (outgoing) setInactive(outgoing, true);
     this.active = index;
-    this.cardList[index].el.classList.remove('tk-card-prepared');
     setInactive(this.cardList[index].el, false);
     if (outgoing) this.startSlide(this.cardList[index].el, outgoing, direction);
   }

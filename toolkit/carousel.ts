@@ -66,7 +66,7 @@ export class Carousel extends BaseControl implements CarouselContract {
         const settled = () => this.start(module);
         return this.startGate.then(settled, settled);
       },
-      (error: unknown) => console.error(`Carousel ${describe(this)}: Swiper could not be loaded; the cards stay in a plain scroller.`, error),
+      (error: unknown) => console.error(`LOG: Carousel ${describe(this)}: Swiper could not be loaded; the cards stay in a plain scroller.`, error),
     );
   }
 

@@ -56,12 +56,6 @@ export interface CardPanel extends Control {
   setActive(index: number, direction?: Direction): void;
   setActiveCard(card: Control, direction?: Direction): void;
   addCard(card: Control): void;
-  /**
-   * Adds a card that is laid out and painted but neither shown nor reachable (see-through, inert)
-   * until it is made active: its first showing then costs the next frame little. Already a card:
-   * nothing happens.
-   */
-  prepareCard(card: Control): void;
   /** Removes a card (does not destroy it). */
   removeCard(card: Control): void;
   /** Docks a control at the top (first: before the other docked items) or at the bottom. */

@@ -1,10 +1,9 @@
 // The app's one controller: every change between the sign-in screen and the main screen, and every
 // change of the title bar, is one of these actions.
-import { afterScoreAnswer } from '../libs/afterScoreAnswer';
 import type { AppContext } from '../context';
 import type { FeedsItem } from '../models/FeedsItem';
 import type { GroupsItem } from '../models/GroupsItem';
-import { mainScreenModule } from '../views/mainScreenLoader';
+import { mainScreenModule } from '../deferredWork';
 import { createHomeLogout } from '../views/HomeLogout';
 import { buildSettingsMenu } from '../views/settingsMenu';
 
@@ -27,13 +26,6 @@ function plainTitle(title: string): HomeAction {
     vp.settingsButton.show();
   };
 }
-
-/**
- * `start` puts the main screen in place at the latest this long after it is called. Long enough for
- * the score reply of a nearby server even on a slow phone: once the slide has begun, its frames come
- * ahead of the reply's handling for most of the slide's length.
- */
-export const MAIN_SCREEN_WAIT_MS = 200;
 
 export const Home: Record<string, HomeAction> = {
   index(ctx) {
@@ -59,6 +51,16 @@ export const Home: Record<string, HomeAction> = {
 
   start(ctx) {
     const vp = ctx.viewport;
+    vp.backButton.hide();
+    vp.toolBar.title = 'CCA Scores';
+    vp.toolBar.show();
+    try {
+      // Nothing to scroll to: without preventScroll the focus would lay the page out too.
+      document.getElementById('rmKeyboard')?.focus({ preventScroll: true });
+    } catch {
+      // Closing the soft keyboard is a nicety.
+    }
+    vp.settingsButton.show();
     // Exactly one main screen at a time.
     if (ctx.main) {
       vp.control.removeCard(ctx.main.control);
@@ -72,32 +74,13 @@ export const Home: Record<string, HomeAction> = {
     const main = module.createHomeMain(ctx);
     ctx.main = main;
     vp.control.addCard(main.control);
+    vp.control.setActiveCard(main.control, 'left');
+    // The sign-on's mask stays until the main screen is in place: no tap reaches the sign-in screen
+    // in between.
+    ctx.tk.hideLoadMask();
     const stores = ctx.stores;
     ctx.OfflineCache.storeCache(stores.get<FeedsItem>('FeedsStore'), stores.get<FeedsItem>('FeedsOfflineStore'), 'feedsTableList');
     ctx.OfflineCache.storeCache(stores.get<GroupsItem>('GroupsStore'), stores.get<GroupsItem>('GroupsOfflineStore'), 'grouplist');
-    // The screen changes once the score request has its answer (the first view written, its timer
-    // set), at the latest MAIN_SCREEN_WAIT_MS after: a frame drawn before would come ahead of the
-    // answer's handling and hold the first view back by as much.
-    const show = () => {
-      if (ctx.main !== main) return;
-      try {
-        // Nothing to scroll to: without preventScroll the focus would lay the page out too.
-        document.getElementById('rmKeyboard')?.focus({ preventScroll: true });
-      } catch {
-        // Closing the soft keyboard is a nicety.
-      }
-      vp.backButton.hide();
-      vp.toolBar.title = 'CCA Scores';
-      vp.toolBar.show();
-      vp.settingsButton.show();
-      vp.control.setActiveCard(main.control, 'left');
-    };
-    // Offline there is no answer to wait for.
-    if (ctx.HttpRequest.isOffline()) {
-      show();
-      return;
-    }
-    afterScoreAnswer(ctx, main, MAIN_SCREEN_WAIT_MS, show);
   },
 
   scores(ctx) {
@@ -147,13 +130,7 @@ export const Home: Record<string, HomeAction> = {
     if (!ctx.login) {
       ctx.login = createHomeLogout(ctx);
       vp.control.addCard(ctx.login.control);
-      // A student who starts filling the form signs in next: the main screen's code comes meanwhile
-      // rather than after the tap on "Login".
-      ctx.login.control.el.addEventListener('focusin', () => ctx.prepareMainScreen(), { once: true });
     }
     vp.control.setActiveCard(ctx.login.control, 'left');
-    // After a sign-out the main screen's code is here: the next main screen is built while the
-    // student types (on the first start the sign-on asks for it once this screen is drawn).
-    if (mainScreenModule()) ctx.prepareMainScreen();
   },
 };

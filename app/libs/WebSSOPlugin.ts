@@ -7,27 +7,27 @@
 // a read URI-decodes and decrypts, and the field keeps the URI-encoded form.
 //
 // Nothing secret reaches the log: no password, digest, cookie, sign-on answer or key.
-import { afterScoreAnswer } from './afterScoreAnswer';
 import type { AppContext, WebSSOPlugin } from '../context';
-import type { FormPostArgs } from '../../platform/types';
+import { fetchMainScreen, fetchMainScreenOnceDrawn, LOAD_MASK_REVEAL_MS } from '../deferredWork';
+import { HTTP_TIMEOUT_MS, type FormPostArgs } from '../../platform/types';
 import { decrypt, encrypt, sha512Hex } from './cipher';
 import { cookieHeaderText } from './cookieHeader';
 import { drawEncryptionKey } from './encryptionKey';
 import { createKeychainPlugin, KEYCHAIN_SERVICE } from './KeychainPlugin';
-import { judgeSignOn, type SignOnAnswer, type SignOnType } from './signOnJudge';
+import { judgeSignOn, SESSION_MARKER, type SignOnAnswer, type SignOnType } from './signOnJudge';
 
 /** How long the start waits for the stored values before it chooses. */
 export const STORED_VALUES_WAIT_MS = 500;
 export const LOAD_MASK_TEXT = 'Connecting...';
-/**
- * The load mask takes the taps from the start of an attempt, but is seen only once the answer has
- * taken this long: a quicker one would just flash it, and on a slow phone the frames that draw it
- * and the focus it takes came ahead of the answer's handling.
- */
-export const LOAD_MASK_REVEAL_MS = 200;
 export const FORM_TAG = 'WebSSO';
-/** The credentials of a sign-in are written at the latest this long after it (normally once the score request has its answer). */
-export const CREDENTIALS_WRITE_LATEST_MS = 5000;
+/**
+ * Plain preferences: set while a sign-out's clearing of the stored values is not known to have
+ * succeeded. A start that finds it signs in by hand, and clears again, instead of silently.
+ */
+export const SIGNED_OUT_MARK = 'WebSSOSignedOut';
+export const SIGN_OUT_FAILED_TITLE = 'Logout';
+export const SIGN_OUT_FAILED_TEXT =
+  'The stored sign-in could not be removed from this device. It will not be used, and the app tries to remove it again at its next start.';
 
 const IOS_FAMILY = new Set(['iPhone', 'iPhone Simulator', 'iPad', 'iPad Simulator']);
 
@@ -53,11 +53,6 @@ function decodeOnce(text: string): string {
   }
 }
 
-function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-  else fn();
-}
-
 export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
   const { state, settings, platform } = ctx;
   const keychain = createKeychainPlugin(platform.secureStorage);
@@ -67,8 +62,8 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
   let attemptUnderWay = false;
   let disposed = false;
   let keyLoad: Promise<void> | null = null;
-  // Sign-outs so far: a value computed for an earlier session is not saved after one.
-  let signOuts = 0;
+  // Set while the sign-in screen follows a sign-on at start that failed: its display clears nothing.
+  let keepStoredValues = false;
 
   // A field write bumps its generation, so a decryption that finishes after a later write (a
   // sign-out, say) does not bring the old value back.
@@ -76,17 +71,32 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
   const setField = (key: StoredKey, value: string) => {
     generation[key]++;
     state[FIELD[key]] = value;
+    // Something is stored while the start waits to choose: a silent sign-in, and its main screen, may follow.
+    if (value !== '' && startTimer !== null) fetchMainScreen((message) => ctx.log(message));
   };
 
   // Writes to one key run in the order they were asked for: a save that is still encrypting must
-  // not land after the sign-out that followed it.
-  const writes = new Map<string, Promise<void>>();
-  const queueWrite = (key: string, work: () => Promise<void>) => {
-    const next = (writes.get(key) ?? Promise.resolve()).then(work).catch((error: unknown) => {
-      ctx.log(`Credential store: writing "${key}" failed: ${errorText(error)}`);
-    });
+  // not land after the sign-out that followed it. Each resolves with whether it succeeded.
+  const writes = new Map<string, Promise<boolean>>();
+  const queueWrite = (key: string, work: () => Promise<void>): Promise<boolean> => {
+    const next = (writes.get(key) ?? Promise.resolve()).then(work).then(
+      () => true,
+      (error: unknown) => {
+        ctx.log(`Credential store: writing "${key}" failed: ${errorText(error)}`);
+        return false;
+      },
+    );
     writes.set(key, next);
+    return next;
   };
+
+  // The cookie of this run's session, as far as the app knows it, for the sign-out to forget.
+  let sessionCookie = '';
+  // Sign-on attempts so far: a sign-out's late forgetting spares a session begun after it.
+  let attempts = 0;
+  // The signed-out mark as the start read it: undefined until the read has answered.
+  let signedOutMark: boolean | undefined;
+  let choiceDue = false;
 
   const storeKind = (): StoreKind => {
     const name = platform.bridge.platformName();
@@ -124,30 +134,28 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     );
   }
 
-  function setKeychain(key: StoredKey, value: string, servicename: string): void {
-    queueWrite(key, async () => {
-      const stored = key === 'cookie' ? value : await encrypt(encodeURIComponent(value), settings.keychainPassphrase);
-      await new Promise<void>((done) => {
-        keychain.setForKey(
-          key,
-          stored,
-          servicename,
-          (k) => {
-            ctx.log(`Keychain: "${k}" saved.`);
-            done();
-          },
-          (k, error) => {
-            ctx.log(`Keychain: "${k}" not saved: ${error}`);
-            done();
-          },
-        );
-      });
+  async function setKeychain(key: StoredKey, value: string, servicename: string): Promise<void> {
+    const stored = key === 'cookie' ? value : await encrypt(encodeURIComponent(value), settings.keychainPassphrase);
+    await new Promise<void>((done) => {
+      keychain.setForKey(
+        key,
+        stored,
+        servicename,
+        (k) => {
+          ctx.log(`Keychain: "${k}" saved.`);
+          done();
+        },
+        (k, error) => {
+          ctx.log(`Keychain: "${k}" not saved: ${error}`);
+          done();
+        },
+      );
     });
   }
 
-  function removeKeychain(key: StoredKey, servicename: string): void {
-    queueWrite(key, async () => {
-      await new Promise<void>((done) => {
+  function removeKeychain(key: StoredKey, servicename: string): Promise<boolean> {
+    return queueWrite(key, async () => {
+      await new Promise<void>((done, fail) => {
         keychain.removeForKey(
           key,
           servicename,
@@ -156,19 +164,17 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
             done();
           },
           (k, error) => {
-            ctx.log(`Keychain: "${k}" not removed: ${error}`);
+            // The field is emptied all the same; the sign-out learns that the entry is still there.
             setField(key, '');
-            done();
+            fail(new Error(`Keychain: "${k}" not removed: ${error}`));
           },
         );
       });
     });
   }
 
-  function removeAllStoredValues(): void {
-    removeKeychain('userid', KEYCHAIN_SERVICE);
-    removeKeychain('password', KEYCHAIN_SERVICE);
-    removeKeychain('cookie', KEYCHAIN_SERVICE);
+  function removeAllStoredValues(): Promise<boolean>[] {
+    return [removeKeychain('userid', KEYCHAIN_SERVICE), removeKeychain('password', KEYCHAIN_SERVICE), removeKeychain('cookie', KEYCHAIN_SERVICE)];
   }
 
   // ---- Android: the sign-on plug-in's user data, encrypted with `encryptionKey` ----
@@ -217,11 +223,9 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     );
   }
 
-  function saveUserDataValue(key: StoredKey, value: string): void {
-    queueWrite(key, async () => {
-      const stored = key === 'cookie' ? value : await encrypt(encodeURIComponent(value), await keyInPlace());
-      await sso.saveUserData(key, stored);
-    });
+  async function saveUserDataValue(key: StoredKey, value: string): Promise<void> {
+    const stored = key === 'cookie' ? value : await encrypt(encodeURIComponent(value), await keyInPlace());
+    await sso.saveUserData(key, stored);
   }
 
   // ---- by platform ----
@@ -232,17 +236,31 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     else if (kind === 'userData') getUserDataValue(key);
   }
 
-  function save(key: StoredKey, value: string): void {
+  /**
+   * Saves what `value` gives under `key`. The save is queued at once, in the order of the calls;
+   * preparing the value (a digest) and encrypting it are part of the queued work, so a clearing
+   * asked for later still lands after it.
+   */
+  function save(key: StoredKey, value: string | (() => Promise<string>)): Promise<boolean> {
     const kind = storeKind();
-    if (kind === 'keychain') setKeychain(key, value, KEYCHAIN_SERVICE);
-    else if (kind === 'userData') saveUserDataValue(key, value);
+    if (kind === 'none') return Promise.resolve(true);
+    return queueWrite(key, async () => {
+      const text = typeof value === 'string' ? value : await value();
+      if (kind === 'keychain') await setKeychain(key, text, KEYCHAIN_SERVICE);
+      else await saveUserDataValue(key, text);
+    });
   }
 
   // ---- the sign-on exchange ----
 
   function attempt(userID: string, password: string, cookie: string, type: SignOnType, fromStart: boolean): void {
-    if (attemptUnderWay) {
+    // One sign-on per sign-in: the mask marks an attempt until its main screen is in place.
+    if (attemptUnderWay || ctx.tk.loadMaskText !== null) {
       ctx.log('Sign-on: an attempt is already under way; this one is not started.');
+      return;
+    }
+    if (ctx.main !== null) {
+      ctx.log('Sign-on: signed in already; no attempt is started.');
       return;
     }
     let encodedUserID: string;
@@ -257,10 +275,11 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
       return;
     }
     attemptUnderWay = true;
+    attempts++;
+    if (type === 'cookieLogin') sessionCookie = cookie;
     const answered = (answer: SignOnAnswer) => {
       if (disposed) return;
       attemptUnderWay = false;
-      ctx.tk.hideLoadMask();
       judged(type, answer, fromStart, encodedUserID, encodedPassword);
     };
     // The request goes out first, in this same step (its answer cannot come before the step ends),
@@ -276,7 +295,7 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     ctx.tk.showLoadMask(LOAD_MASK_TEXT, { revealAfterMs: LOAD_MASK_REVEAL_MS });
     ctx.log(`Sign-on: ${type} started.`);
     // The main screen's code arrives while the sign-on service answers.
-    ctx.prepareMainScreen();
+    fetchMainScreen((message) => ctx.log(message));
     // On Android the key that the saved values are encrypted with loads meanwhile; the request
     // itself does not need it, and the saves wait for it.
     plugin.processEncryptionKey().catch(() => undefined);
@@ -285,6 +304,8 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
   function judged(type: SignOnType, answer: SignOnAnswer, fromStart: boolean, encodedUserID: string, encodedPassword: string) {
     const outcome = judgeSignOn(type, answer, fromStart);
     ctx.log(`Sign-on: ${type} answered, next: ${outcome.next}.`);
+    // On the way to the main screen the mask stays until `start` has put it in place.
+    if (outcome.next !== 'credentialsSuccess' && outcome.next !== 'landingPage') ctx.tk.hideLoadMask();
     if (outcome.message) ctx.tk.messageBox(outcome.message.title, outcome.message.text);
     switch (outcome.next) {
       case 'credentialsSuccess':
@@ -296,6 +317,15 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
       case 'loginForm':
         plugin.displayLoginForm();
         break;
+      case 'loginFormKeepingStored':
+        // The sign-in screen without its sign-out: the next start tries the silent sign-in again.
+        keepStoredValues = true;
+        try {
+          plugin.displayLoginForm();
+        } finally {
+          keepStoredValues = false;
+        }
+        break;
       case 'stay':
         break;
     }
@@ -303,23 +333,22 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
 
   function acceptCredentials(encodedUserID: string, encodedPassword: string, resultText: string, fromStored: boolean): void {
     if (disposed) return;
-    const session = signOuts;
-    const write = () => {
-      // A sign-out that comes first keeps the values from being saved after the clearing.
-      if (disposed || signOuts !== session) return;
-      plugin.saveUserID(encodedUserID);
-      // The password's digest is saved once it is computed; where it cannot be computed (no Web
-      // Crypto) the student is still signed in, only not silently next time.
-      // From stored values the password entry already is the stored digest: hashing it again would
-      // save a value that the next silent sign-in could not use.
-      (fromStored ? Promise.resolve(encodedPassword) : sha512Hex(encodedPassword)).then(
-        (digest) => {
-          if (!disposed && signOuts === session) plugin.savePassword(digest);
-        },
-        (error: unknown) => ctx.log(`Sign-on: the password digest could not be computed, the password is not saved: ${errorText(error)}`),
-      );
-      plugin.saveCookie(resultText);
-    };
+    sessionCookie = resultText;
+    plugin.saveUserID(encodedUserID);
+    // The digest is computed as part of its save. From stored values the password entry already is
+    // the stored digest: hashing it again would save a value the next silent sign-in could not use.
+    void save('password', () =>
+      (fromStored ? Promise.resolve(encodedPassword) : sha512Hex(encodedPassword)).catch((error: unknown) => {
+        // Without Web Crypto the student is still signed in, only not silently next time.
+        throw new Error(`the password digest could not be computed, the password is not saved: ${errorText(error)}`);
+      }),
+    );
+    plugin.saveCookie(resultText);
+    const saved = (['userid', 'password', 'cookie'] as const).map((key) => writes.get(key) ?? Promise.resolve(true));
+    // The new values replace the ones a failed sign-out left: its mark has done its work.
+    void Promise.all(saved).then((results) => {
+      if (results.every(Boolean)) removeSignedOutMark();
+    });
     const header = cookieHeaderText(resultText, {
       webSSODomain: state.WebSSODomain,
       testDomainMarker: settings.testDomainMarker,
@@ -328,32 +357,93 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     });
     platform.http.setDefaultHeaders({ Cookie: header });
     plugin.displayLandingPage();
-    // Writing the values (key derivations, digest, storage) waits until the score request has its
-    // answer, so that neither the request nor its reply waits for it; at the latest after
-    // CREDENTIALS_WRITE_LATEST_MS (a slow answer, a main screen that goes first), and at once where
-    // no main screen came.
-    const main = ctx.main;
-    if (main) afterScoreAnswer(ctx, main, CREDENTIALS_WRITE_LATEST_MS, write);
-    else write();
+  }
+
+  function removeSignedOutMark(): void {
+    void queueWrite(SIGNED_OUT_MARK, () => platform.storage.remove(SIGNED_OUT_MARK));
+  }
+
+  function markRead(marked: boolean): void {
+    if (disposed) return;
+    signedOutMark = marked;
+    if (choiceDue) chooseAtStart();
+  }
+
+  /** The choice of the start, once its 500 ms are up and the signed-out mark has been read. */
+  function chooseAtStart(): void {
+    if (signedOutMark === undefined) return;
+    choiceDue = false;
+    if (signedOutMark) {
+      // The sign-in screen's display clears the stored values again.
+      ctx.log('Sign-on: the last sign-out did not finish; no silent sign-in, the stored values are cleared again.');
+      plugin.displayLoginForm();
+      return;
+    }
+    plugin.checkStoredValues();
+  }
+
+  /** Ends the session of this run: the sign-on's logout address when set, then its cookies leave the jar. */
+  function endSession(): void {
+    const known = [sessionCookie, state.cookiekeychainValue].filter((c) => c !== '');
+    const cookie = [...known, `${SESSION_MARKER}=`].join('\n');
+    sessionCookie = '';
+    const since = attempts;
+    const forget = () => {
+      // A sign-on begun meanwhile has its own cookie, which the one of the old session's name replaced.
+      if (attempts !== since) return;
+      sso.forgetSession(cookie).catch((error: unknown) => ctx.log(`Sign-out: the session cookie was not removed: ${errorText(error)}`));
+    };
+    const address = settings.ssoLogoutAddress;
+    if (address === '' || known.length === 0 || ctx.HttpRequest.isOffline()) {
+      forget();
+      return;
+    }
+    platform.http.get(address, { timeoutMs: HTTP_TIMEOUT_MS }).then(
+      (response) => {
+        ctx.log(`Sign-out: the sign-on's logout answered HTTP ${response.status}.`);
+        forget();
+      },
+      (error: unknown) => {
+        ctx.log(`Sign-out: the sign-on's logout failed: ${errorText(error)}`);
+        forget();
+      },
+    );
   }
 
   const plugin: WebSSOPlugin = {
     getUserID: () => read('userid'),
     getPassword: () => read('password'),
     getCookie: () => read('cookie'),
-    saveUserID: (userid) => save('userid', userid),
-    savePassword: (password) => save('password', password),
-    saveCookie: (cookie) => save('cookie', cookie),
+    saveUserID: (userid) => void save('userid', userid),
+    savePassword: (password) => void save('password', password),
+    saveCookie: (cookie) => void save('cookie', cookie),
 
     clearUserData() {
-      signOuts++;
-      const kind = storeKind();
-      if (kind === 'keychain') {
-        removeAllStoredValues();
-      } else if (kind === 'userData') {
-        // The empty text, not encrypted, replaces each value; the fields keep theirs.
-        for (const key of ['userid', 'password', 'cookie'] as const) queueWrite(key, () => sso.saveUserData(key, ''));
+      if (keepStoredValues) {
+        ctx.log('Sign-on: the sign-on failed; the stored values are kept for the next start.');
+        return;
       }
+      // The student's own sign-out, from the main screen, is told when it fails; the clearing that
+      // every other display of the sign-in screen makes is only logged.
+      const fromMainScreen = ctx.main !== null;
+      endSession();
+      const kind = storeKind();
+      if (kind === 'none') return;
+      // The mark goes first and stays until the clearing is known to have succeeded.
+      void queueWrite(SIGNED_OUT_MARK, () => platform.storage.set(SIGNED_OUT_MARK, 'true'));
+      const cleared =
+        kind === 'keychain'
+          ? removeAllStoredValues()
+          : // The empty text, not encrypted, replaces each value; the fields keep theirs.
+            (['userid', 'password', 'cookie'] as const).map((key) => queueWrite(key, () => sso.saveUserData(key, '')));
+      void Promise.all(cleared).then((results) => {
+        if (results.every(Boolean)) {
+          removeSignedOutMark();
+          return;
+        }
+        ctx.log('Sign-out: the stored values could not all be removed; the signed-out mark stays.');
+        if (fromMainScreen && !disposed) ctx.tk.messageBox(SIGN_OUT_FAILED_TITLE, SIGN_OUT_FAILED_TEXT);
+      });
     },
 
     processEncryptionKey() {
@@ -366,7 +456,7 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     },
 
     saveKey(key) {
-      queueWrite('key', () => sso.saveUserData('key', key));
+      void queueWrite('key', () => sso.saveUserData('key', key));
     },
 
     getUserIDStoredValue: () => state.userIDkeychainValue,
@@ -386,10 +476,21 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
         plugin.getPassword();
         plugin.getCookie();
       }
+      // A sign-out whose clearing failed keeps the stored values from a silent sign-in.
+      signedOutMark = undefined;
+      choiceDue = false;
+      platform.storage.get(SIGNED_OUT_MARK).then(
+        (value) => markRead(value !== null),
+        (error: unknown) => {
+          ctx.log(`Sign-on: the signed-out mark could not be read: ${errorText(error)}`);
+          markRead(false);
+        },
+      );
       if (startTimer !== null) ctx.clearTimer(startTimer);
       startTimer = ctx.setTimer(() => {
         startTimer = null;
-        plugin.checkStoredValues();
+        choiceDue = true;
+        chooseAtStart();
       }, STORED_VALUES_WAIT_MS);
     },
 
@@ -417,9 +518,8 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
 
     displayLoginForm() {
       ctx.dispatch('Home/logout');
-      // The student signs in from here: the main screen's code loads while they type, once the
-      // sign-in screen has been drawn (the next frame, then a task after it).
-      afterNextFrame(() => ctx.setTimer(() => ctx.prepareMainScreen(), 0));
+      // The student signs in from here: the main screen's code loads while they type.
+      fetchMainScreenOnceDrawn(ctx);
     },
 
     setWebSSODomain(domainString) {

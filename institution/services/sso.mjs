@@ -4,6 +4,8 @@
 //                         the browser side of the app needs). Refused: a PD-H-LOGIN-FAILED cookie.
 //   GET  /sso/session     the session check: "TAM_OP=help" for a live session,
 //                         "TAM_OP=login&ERROR_CODE=0x…" otherwise.
+//   GET  /sso/logout      the sign-on's logout: ends the session named by the request's cookie and
+//                         expires the cookie.
 //   POST /__standin/sso/expire  ends the session named by the request's cookie (for tests).
 // The password is the student's own, or the SHA-512 hex digest of its URI-encoded form: the app's
 // silent sign-in from stored values sends that digest, and the real service takes it too.
@@ -94,6 +96,20 @@ export function register(server) {
       });
     },
     { name: 'sso-session' },
+  );
+
+  server.route(
+    'GET',
+    '/sso/logout',
+    (req, res, ctx) => {
+      endSession(ctx.cookies[SESSION_COOKIE] ?? '');
+      ctx.send(200, page('Signed out', 'You are signed out.'), {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'Set-Cookie': `${SESSION_COOKIE}=; Path=/; Max-Age=0`,
+      });
+    },
+    { name: 'sso-logout' },
   );
 
   server.route(

@@ -58,10 +58,10 @@ export async function createCapacitorPlatform(settings: Settings, facts?: Device
     platformName: native && device ? nativePlatformName(device, userAgent) : webPlatformName(userAgent),
     osVersion: osVersionFrom(device?.osVersion),
     addBackButtonListener(listener) {
-      App.addListener('backButton', listener).catch((error: unknown) => log.write(`Back key listener failed: ${String(error)}`));
+      App.addListener('backButton', listener).catch((error: unknown) => log.write(`LOG: Back key listener failed: ${String(error)}`));
     },
     exitNative() {
-      App.exitApp().catch((error: unknown) => log.write(`exitApp failed: ${String(error)}`));
+      App.exitApp().catch((error: unknown) => log.write(`LOG: exitApp failed: ${String(error)}`));
     },
     document,
   });
@@ -69,7 +69,7 @@ export async function createCapacitorPlatform(settings: Settings, facts?: Device
   let lastStatus: ConnectionStatus | null = firstStatus;
   Network.addListener('networkStatusChange', (status) => {
     lastStatus = { connected: status.connected, connectionType: status.connectionType };
-  }).catch((error: unknown) => log.write(`Network listener failed: ${String(error)}`));
+  }).catch((error: unknown) => log.write(`LOG: Network listener failed: ${String(error)}`));
 
   const connection: Connection = {
     type() {
@@ -96,7 +96,7 @@ export async function createCapacitorPlatform(settings: Settings, facts?: Device
   const browser: InAppBrowser = {
     open(address) {
       if (native) {
-        Browser.open({ url: address }).catch((error: unknown) => log.write(`Browser could not open ${address}: ${String(error)}`));
+        Browser.open({ url: address }).catch((error: unknown) => log.write(`LOG: Browser could not open ${address}: ${String(error)}`));
       } else {
         // The opened page gets no handle on the app's tab (no window.opener) and no referrer.
         window.open(address, '_blank', 'noopener,noreferrer');

@@ -105,6 +105,8 @@ export interface MemorySso extends SsoNative {
   readonly userData: Map<string, string>;
   /** Every domain given to setWebSSODomain, in order. */
   readonly domains: string[];
+  /** Every cookie text given to forgetSession, in order. */
+  readonly forgotten: string[];
 }
 
 export interface MemoryBrowser extends InAppBrowser {
@@ -465,11 +467,16 @@ const defaultFormPostHandler: FormPostHandler = () => new Error('No form-post ha
 function createSso(userData: Map<string, string>, handler: FormPostHandler): MemorySso {
   const calls: FormPostArgs[] = [];
   const domains: string[] = [];
+  const forgotten: string[] = [];
   const sso: MemorySso = {
     handler,
     calls,
     userData,
     domains,
+    forgotten,
+    async forgetSession(cookie) {
+      forgotten.push(cookie);
+    },
     formPost(args) {
       calls.push([...args] as FormPostArgs);
       return new Promise<string>((resolve, reject) => {

@@ -18,6 +18,7 @@ export type NativeRequest = (options: HttpOptions) => Promise<NativeResponse>;
 /** What the device side needs of the native cookie store (`CapacitorCookies`). */
 export interface NativeCookieStore {
   setCookie(options: SetCookieOptions): Promise<void>;
+  deleteCookie(options: { url: string; key: string }): Promise<void>;
 }
 
 export interface DeviceSsoOptions {
@@ -115,6 +116,19 @@ export function createDeviceSso(options: DeviceSsoOptions): SsoNative {
     ...userDataOver(secure),
     async setWebSSODomain(value) {
       domain = value;
+    },
+    async forgetSession(cookie) {
+      if (!cookies) return;
+      const targets = [settings.ssoSessionAddress, settings.ssoLoginAddress].filter((a) => a !== '');
+      const bare = domain.replace(/^\./, '');
+      if (bare !== '') targets.push(`https://${bare}/`);
+      for (const name of new Set(cookiePairs(cookie).map((p) => p.name))) {
+        for (const url of targets) {
+          await cookies.deleteCookie({ url, key: name }).catch((reason: unknown) => {
+            log(`Sign-on plug-in: the cookie store kept "${name}": ${asError(reason).message}`);
+          });
+        }
+      }
     },
   };
 }

@@ -12,7 +12,10 @@ export function createSsoNative(http: HttpClient, secure: SecureStorage, setting
     // Plug-in proxies are only ever called, never handed on as values (they look like promises).
     return createDeviceSso({
       request: (options) => CapacitorHttp.request(options),
-      cookies: { setCookie: (options) => CapacitorCookies.setCookie(options) },
+      cookies: {
+        setCookie: (options) => CapacitorCookies.setCookie(options),
+        deleteCookie: (options) => CapacitorCookies.deleteCookie(options),
+      },
       secure,
       settings,
       log: (line) => consoleLine('LOG: ' + line),

@@ -115,5 +115,14 @@ export function createWebSso(options: WebSsoOptions): SsoNative {
     async setWebSSODomain(value) {
       domain = value;
     },
+    async forgetSession(cookie) {
+      const bare = domain.replace(/^\./, '');
+      const host = jar.host();
+      const inDomain = bare !== '' && (host === bare || host.endsWith('.' + bare));
+      for (const name of new Set(cookiePairs(cookie).map((p) => p.name))) {
+        jar.write(`${name}=; Path=/; Max-Age=0`);
+        if (inDomain) jar.write(`${name}=; Path=/; Domain=${domain}; Max-Age=0`);
+      }
+    },
   };
 }

@@ -4,9 +4,10 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory';
 import { startTestApp, type TestApp } from './harness';
-import { CREDENTIALS_WRITE_LATEST_MS } from '../../app/libs/WebSSOPlugin';
-import { demoRecord, heldReply, signedIn } from './scores/scoresApp';
-import { answerWith, heldAnswer, readAndroidUserData, readKeychain, screen, SESSION_RESULT, settle, typeAndLogin, until } from './signon-helpers';
+import { SCORE_PATH } from '../../app/views/scores';
+import { SIGNED_OUT_MARK, SIGN_OUT_FAILED_TEXT, SIGN_OUT_FAILED_TITLE } from '../../app/libs/WebSSOPlugin';
+import { signedIn } from './scores/scoresApp';
+import { answerWith, heldAnswer, LIVE_SESSION, readAndroidUserData, readKeychain, screen, SESSION_RESULT, settle, typeAndLogin, until } from './signon-helpers';
 
 const sha512 = (text: string) => createHash('sha512').update(text, 'utf8').digest('hex');
 
@@ -32,6 +33,15 @@ async function signIn(platformName: string, userID = 'p1000001', password = 'orb
   typeAndLogin(app, userID, password);
   await until(() => screen(app!) === 'main', 'the main screen');
   return app;
+}
+
+/** Boots online with nothing stored and lets the start show the sign-in screen. */
+async function signInScreenOn(platformName: string): Promise<TestApp> {
+  const a = startTestApp({ platform: createMemoryPlatform({ name: platformName }) });
+  a.ready();
+  vi.advanceTimersByTime(500);
+  await settle();
+  return a;
 }
 
 function fields(a: TestApp) {
@@ -190,38 +200,61 @@ describe('the password digest (Android)', () => {
   });
 });
 
-describe('when the values of a sign-in are written (Android)', () => {
+describe('when the values of a sign-in are written', () => {
   const stored = (a: TestApp) => ['userid', 'password', 'cookie'].map((key) => a.platform.sso.userData.get(key) ?? '');
-  const android = () => ({ platform: createMemoryPlatform({ name: 'Android' }) });
 
-  it('once the score request has its answer: the request and its reply do not wait for them', async () => {
-    const reply = heldReply();
-    const a = (app = await signedIn(reply.responder, android()));
-    await settle();
-    expect(stored(a)).toEqual(['', '', '']);
-    reply.open(demoRecord('p1000004'));
+  it('the saves are issued before the Cookie header and the start of the main screen', async () => {
+    const a = (app = await signInScreenOn('Android'));
+    const sso = a.ctx.WebSSOPlugin;
+    const order: string[] = [];
+    for (const name of ['saveUserID', 'saveCookie', 'displayLandingPage'] as const) {
+      const real: (text: string) => void = sso[name].bind(sso);
+      vi.spyOn(sso, name).mockImplementation((text: string) => {
+        order.push(name);
+        real(text);
+      });
+    }
+    const setHeaders = a.platform.http.setDefaultHeaders.bind(a.platform.http);
+    vi.spyOn(a.platform.http, 'setDefaultHeaders').mockImplementation((headers) => {
+      order.push('setDefaultHeaders');
+      setHeaders(headers);
+    });
+    a.platform.http.route(SCORE_PATH, () => 'hang');
+    answerWith(a, { credentials: SESSION_RESULT });
+    typeAndLogin(a, 'p1000004', 'pass');
+    await until(() => screen(a) === 'main', 'the main screen');
+    expect(order).toEqual(['saveUserID', 'saveCookie', 'setDefaultHeaders', 'displayLandingPage']);
+    // Nothing waits for the held score request.
+    await until(() => stored(a).every((value) => value !== ''), 'the three values');
+  });
+
+  it.each([
+    ['Android', (a: TestApp) => stored(a).every((value) => value !== '')],
+    ['iPhone', (a: TestApp) => Object.keys(a.platform.secureStorage.dump()).length === 3],
+  ] as const)('%s: the Back key 1 s after the sign-in, the score request held: the next run signs in silently', async (name, allStored) => {
+    const a = (app = await signedIn(() => 'hang', { platform: createMemoryPlatform({ name }) }));
+    await vi.advanceTimersByTimeAsync(1000);
+    a.platform.bridge.pressBack();
+    expect(a.platform.bridge.exited).toBe(true);
+    await until(() => allStored(a), 'the saved values');
+    const b = await restart(a, (n) => fields(n).every((f) => f !== ''));
+    answerWith(b, { cookie: LIVE_SESSION });
+    vi.advanceTimersByTime(500);
+    await until(() => screen(b) === 'main', 'the silent sign-in');
+    expect(b.platform.sso.calls.map((c) => [c[1], c[4]])).toEqual([['p1000004', 'cookieLogin']]);
+  });
+
+  it('a save under way completes when the main screen is destroyed at once', async () => {
+    const a = (app = await signInScreenOn('Android'));
+    a.platform.http.route(SCORE_PATH, () => 'hang');
+    answerWith(a, { credentials: SESSION_RESULT });
+    typeAndLogin(a, 'p1000004', 'pass');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen(a)).toBe('main');
+    // The run ends in the step that showed the main screen.
+    a.run.dispose();
     await until(() => stored(a).every((value) => value !== ''), 'the three values');
     expect((await readAndroidUserData(a)).userid).toBe('p1000004');
-    expect(a.platform.sso.userData.get('cookie')).toBe(SESSION_RESULT);
-  });
-
-  it('at the latest a few seconds after the sign-in when the answer does not come', async () => {
-    const a = (app = await signedIn(() => 'hang', android()));
-    await vi.advanceTimersByTimeAsync(CREDENTIALS_WRITE_LATEST_MS - 1);
-    await settle();
-    expect(stored(a)).toEqual(['', '', '']);
-    await vi.advanceTimersByTimeAsync(1);
-    await until(() => stored(a).every((value) => value !== ''), 'the three values');
-  });
-
-  it('not at all after a sign-out that comes first', async () => {
-    const reply = heldReply();
-    const a = (app = await signedIn(reply.responder, android()));
-    signOut(a);
-    reply.open(demoRecord('p1000004'));
-    await vi.advanceTimersByTimeAsync(CREDENTIALS_WRITE_LATEST_MS);
-    await settle();
-    expect(stored(a)).toEqual(['', '', '']);
   });
 });
 
@@ -296,5 +329,100 @@ describe('any other platform', () => {
     expect(a.ctx.state.encryptionKey).toBe('');
     // The session itself still works for the run.
     expect(a.platform.http.getDefaultHeaders()).toEqual({ Cookie: 'PD-H-SESSION-ID=Zq81sessionvalue;%20Path=/' });
+  });
+});
+
+describe('a sign-out that cannot fail open', () => {
+  /** Makes the clearing throw; returns the undo. */
+  const failSignOut: Record<string, (a: TestApp) => () => void> = {
+    Android: (a) => {
+      const sso = a.platform.sso;
+      const real = sso.saveUserData;
+      sso.saveUserData = (key, value) => (value === '' ? Promise.reject(new Error('The account store is not available.')) : real.call(sso, key, value));
+      return () => (sso.saveUserData = real);
+    },
+    iPhone: (a) => {
+      const secure = a.platform.secureStorage;
+      const real = secure.remove;
+      secure.remove = () => Promise.reject(new Error('The keychain is locked.'));
+      return () => (secure.remove = real);
+    },
+  };
+  const allSaved = (a: TestApp) =>
+    a.ctx.platform.bridge.platformName() === 'Android'
+      ? ['userid', 'password', 'cookie'].every((k) => !!a.platform.sso.userData.get(k))
+      : Object.keys(a.platform.secureStorage.dump()).length === 3;
+
+  it.each(['Android', 'iPhone'])('%s: the store throwing at Logout: a message, and the next start clears again instead of signing in', async (name) => {
+    const a = await signIn(name);
+    await until(() => allSaved(a), 'the saved values');
+    const undo = failSignOut[name](a);
+    signOut(a);
+    await until(() => a.messages().length > 0, 'the message');
+    expect(a.messages()).toEqual([`${SIGN_OUT_FAILED_TITLE} | ${SIGN_OUT_FAILED_TEXT}`]);
+    expect(await a.platform.storage.get(SIGNED_OUT_MARK)).not.toBeNull();
+    expect(allSaved(a)).toBe(true);
+    undo();
+
+    // The next run's store works again; it still holds the values and the mark.
+    app = a.restart();
+    answerWith(app, { cookie: LIVE_SESSION, credentials: SESSION_RESULT });
+    app.ready();
+    await settle();
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(screen(app)).toBe('sign-in');
+    expect(app.platform.sso.calls).toEqual([]);
+    expect(app.messages()).toEqual([]);
+    const b = app;
+    await until(() => !allSaved(b), 'the clearing');
+    await settle();
+    expect(await b.platform.storage.get(SIGNED_OUT_MARK)).toBeNull();
+  });
+
+  it('a sign-in after a failed sign-out replaces the values, and the next start signs in silently again', async () => {
+    const a = await signIn('Android');
+    await until(() => allSaved(a), 'the saved values');
+    const undo = failSignOut.Android(a);
+    signOut(a);
+    await until(() => a.messages().length > 0, 'the message');
+    undo();
+    a.ctx.tk.openMessageBoxes()[0].close();
+    answerWith(a, { credentials: SESSION_RESULT });
+    typeAndLogin(a, 'p1000004', 'pass');
+    await until(() => screen(a) === 'main', 'the main screen');
+    // The new values' encryption takes real time; the mark goes once all three are written.
+    await until(() => !(SIGNED_OUT_MARK in a.platform.storage.dump()), 'the mark lifted');
+    expect(await a.platform.storage.get(SIGNED_OUT_MARK)).toBeNull();
+    const b = await restart(a, (n) => fields(n).every((f) => f !== ''));
+    answerWith(b, { cookie: LIVE_SESSION });
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => screen(b) === 'main', 'the silent sign-in');
+    expect(b.platform.sso.calls.map((c) => [c[1], c[4]])).toEqual([['p1000004', 'cookieLogin']]);
+  });
+
+  it.each([
+    ['with a logout address: requested, then the session cookie leaves the jar', 'https://sso.test/pkmslogout', 1],
+    ['without one: only the cookie leaves the jar', '', 0],
+  ])('Logout %s', async (_case, address, requests) => {
+    app = startTestApp({ platform: createMemoryPlatform({ name: 'Android' }), settings: { ssoLogoutAddress: address } });
+    app.ready();
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    answerWith(app, { credentials: SESSION_RESULT });
+    typeAndLogin(app, 'p1000001', 'pass');
+    const a = app;
+    await until(() => screen(a) === 'main', 'the main screen');
+    const logouts = () => a.platform.http.requests.filter((r) => address !== '' && r.url === address);
+    signOut(a);
+    expect(logouts()).toHaveLength(requests);
+    if (requests) {
+      // The request goes out inside the session; its cookie is forgotten once it has answered.
+      expect(logouts()[0].headers.Cookie).toContain('PD-H-SESSION-ID=Zq81sessionvalue');
+    }
+    await settle();
+    // The first entry: the sign-in screen at start, which knew no session but its cookie's name.
+    expect(a.platform.sso.forgotten).toEqual(['PD-H-SESSION-ID=', `${SESSION_RESULT}\nPD-H-SESSION-ID=`]);
+    expect(a.messages()).toEqual([]);
   });
 });

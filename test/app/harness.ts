@@ -1,12 +1,11 @@
 // Boots the real app in the simulated DOM over the in-memory platform.
-import { vi } from 'vitest';
 import { bootApp, type AppRun } from '../../app/boot';
-import type { AppContext, LaterCardIndex } from '../../app/context';
+import type { AppContext } from '../../app/context';
 import type { Settings } from '../../app/settings';
 import type { InstitutionContent } from '../../app/content';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import * as HomeMainModule from '../../app/views/HomeMain';
-import { provideMainScreenModule } from '../../app/views/mainScreenLoader';
+import { provideMainScreenModule } from '../../app/deferredWork';
 import { preloadLazyWidgets } from '../../toolkit/ionic';
 
 // The browser loads the main screen's code and Ionic's later widgets on demand; tests have them at once.
@@ -28,6 +27,7 @@ export const TEST_SETTINGS: Settings = {
   testDomainMarker: 'sso-test',
   webSSODomain: '',
   keychainPassphrase: 'test-passphrase-not-a-secret',
+  ssoLogoutAddress: '',
 };
 
 /** A small square, as the content file's logo. */
@@ -101,23 +101,4 @@ export function startTestApp(options: TestAppOptions = {}): TestApp {
     messages: () => run.ctx.tk.openMessageBoxes().map((m) => `${m.title} | ${m.text}`),
   };
   return app;
-}
-
-/**
- * Runs the fake clock on, timer by timer, until the main screen's idle building has built card
- * `index`: the cards are built once the scores are drawn (the score request has ended and the
- * counter's timers have fired). The test DOM has no idle callbacks, so each step of the building
- * hands on to the next through a zero-delay timer. Gives up after `withinMs` of fake time.
- */
-export async function idleBuilt(app: TestApp, index: LaterCardIndex, withinMs = 2000): Promise<void> {
-  const until = Date.now() + withinMs;
-  await vi.advanceTimersByTimeAsync(0);
-  while (!app.ctx.main?.builtCard(index)) {
-    if (Date.now() >= until || vi.getTimerCount() === 0) {
-      throw new Error(`Card ${index} of the main screen was not built in idle time within ${withinMs} ms.`);
-    }
-    await vi.advanceTimersToNextTimerAsync();
-  }
-  // What the card's building started (a request, a file read) is answered, if it can be now.
-  await vi.advanceTimersByTimeAsync(0);
 }

@@ -9,6 +9,12 @@ describe('settings', () => {
     expect(parseSettings({ ...valid, extra: 1 })).not.toHaveProperty('extra');
   });
 
+  it('takes the optional sign-on logout address when given, and the empty text when absent', () => {
+    expect(parseSettings(valid).ssoLogoutAddress).toBe('');
+    expect(parseSettings({ ...valid, ssoLogoutAddress: 'https://sso.test/logout' }).ssoLogoutAddress).toBe('https://sso.test/logout');
+    expect(() => parseSettings({ ...valid, ssoLogoutAddress: true })).toThrow(/not a text: ssoLogoutAddress/);
+  });
+
   it.each([
     ['not an object', 'text', /one JSON object/],
     ['an array', [], /one JSON object/],

@@ -34,6 +34,25 @@ describe('start-up', () => {
     expect(app.ctx.main).toBeNull();
   });
 
+  it('offline: the bar and its buttons are built hidden and stay so until index has run, which start then shows', () => {
+    app = startTestApp();
+    app.platform.connection.set('none');
+    const vp = app.ctx.viewport;
+    const seen = () => [vp.toolBar.hidden, vp.backButton.hidden, vp.settingsButton.hidden];
+    expect(seen()).toEqual([true, true, true]);
+    // Drawn from the first frame on: nothing in the page shows the bar or its buttons.
+    for (const el of [vp.toolBar.el, vp.backButton.el, vp.settingsButton.el]) expect(el.hidden || el.closest('[hidden]') !== null).toBe(true);
+    let beforeStart: boolean[] | null = null;
+    const dispatch = app.ctx.dispatch.bind(app.ctx);
+    vi.spyOn(app.ctx, 'dispatch').mockImplementation((url) => {
+      if (url === 'Home/start') beforeStart ??= seen();
+      dispatch(url);
+    });
+    app.ready();
+    expect(beforeStart).toEqual([true, true, true]);
+    expect(seen()).toEqual([false, true, false]);
+  });
+
   it('starts offline: message, main screen, no network grade text, counter at zero 500 ms later, no sign-on', () => {
     const a = offlineStart();
     expect(a.messages()).toEqual(['No Internet Connection | Offline data will be used.']);

@@ -4,12 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TextField } from '../../toolkit/types';
 import { createMemoryPlatform } from '../../platform/memory';
 import { startTestApp, type TestApp } from './harness';
-import { spareMainScreen } from '../../app/views/HomeMain';
 import { SCORE_PATH } from '../../app/views/scores';
-import { MAIN_SCREEN_WAIT_MS } from '../../app/controllers/Home';
-import { demoRecord, heldReply } from './scores/scoresApp';
 import { answerWith, heldAnswer, LIVE_SESSION, screen, SESSION_RESULT, settle, title, typeAndLogin, until } from './signon-helpers';
-import { LOAD_MASK_REVEAL_MS } from '../../app/libs/WebSSOPlugin';
+import { LOAD_MASK_REVEAL_MS } from '../../app/deferredWork';
 import { LOGIN_REFUSED } from '../../app/libs/signOnJudge';
 
 let app: TestApp | null = null;
@@ -135,108 +132,77 @@ describe('the sign-in screen', () => {
   });
 });
 
-describe('the main screen built while the sign-in screen is up', () => {
+describe('one sign-on per sign-in', () => {
   const scoreRequests = (a: TestApp) => a.platform.http.requests.filter((r) => r.url.endsWith(SCORE_PATH)).length;
+  const mainScreens = () => document.querySelectorAll('#HomeMain').length;
 
-  it('asks nothing of the score service until Login; the sign-in puts it in place and sends the one request', async () => {
+  it.each([
+    ['a second tap right after the accepted answer', 0, 0],
+    ['two taps 80 ms apart, the answer after 150 ms', 80, 150],
+  ])('%s: one form post, one score request, one main screen', async (_case, secondTapAfter, answerAfter) => {
     const a = await signInScreen();
-    // The next frame after the sign-in screen, then idle time.
-    vi.advanceTimersByTime(20);
-    await settle();
-    const ahead = spareMainScreen(a.ctx);
-    expect(ahead).not.toBeNull();
-    // A card of the viewport already, out of sight and reach; the sign-in screen stays the active one.
-    const viewport = a.ctx.viewport.control;
-    expect(viewport.cards).toContain(ahead!.control);
-    expect(viewport.cards[viewport.activeIndex]).toBe(a.ctx.login!.control);
-    expect(ahead!.control.el.inert).toBe(true);
-    expect(ahead!.control.el.classList.contains('tk-card-prepared')).toBe(true);
-    expect(scoreRequests(a)).toBe(0);
-
-    answerWith(a, { credentials: 'PD-H-SESSION-ID=1' });
+    a.platform.http.route(SCORE_PATH, () => 'hang');
+    a.platform.sso.handler = () => new Promise((resolve) => setTimeout(() => resolve('PD-H-SESSION-ID=1'), answerAfter));
     typeAndLogin(a, 'p1000001', 'pass');
-    await until(() => screen(a) === 'main', 'the main screen');
-    expect(a.ctx.main).toBe(ahead);
-    expect(viewport.cards[viewport.activeIndex]).toBe(ahead!.control);
-    expect(ahead!.control.el.inert).toBe(false);
-    expect(ahead!.control.el.classList.contains('tk-card-prepared')).toBe(false);
-    expect(viewport.cards.filter((card) => card.id === 'HomeMain')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(secondTapAfter);
+    if (answerAfter === 0) expect(screen(a)).toBe('main');
+    else expect(a.ctx.tk.loadMaskText).toBe('Connecting...');
+    const first = a.ctx.main;
+    typeAndLogin(a, 'p1000001', 'pass');
+    await vi.advanceTimersByTimeAsync(answerAfter);
+    await settle();
+    expect(screen(a)).toBe('main');
+    if (first) expect(a.ctx.main).toBe(first);
+    expect(a.platform.sso.calls).toHaveLength(1);
     expect(scoreRequests(a)).toBe(1);
-    expect(spareMainScreen(a.ctx)).toBeNull();
+    expect(mainScreens()).toBe(1);
+    expect(a.messages()).toEqual([]);
   });
 
-  it('after a sign-out, the next sign-in gets a new one; the end of the run destroys one that was not used', async () => {
+  it('the mask stays up from the tap until start has put the main screen in place', async () => {
     const a = await signInScreen();
+    a.platform.http.route(SCORE_PATH, () => 'hang');
+    answerWith(a, { credentials: 'PD-H-SESSION-ID=1' });
+    const panel = a.ctx.viewport.control;
+    const setActive = panel.setActiveCard.bind(panel);
+    let maskWhenShown: string | null = 'never shown';
+    vi.spyOn(panel, 'setActiveCard').mockImplementation((card, direction) => {
+      if (card.id === 'HomeMain') maskWhenShown = a.ctx.tk.loadMaskText;
+      setActive(card, direction);
+    });
+    typeAndLogin(a, 'p1000001', 'pass');
+    expect(a.ctx.tk.loadMaskText).toBe('Connecting...');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(maskWhenShown).toBe('Connecting...');
+    expect(a.ctx.tk.loadMaskText).toBeNull();
+  });
+
+  it('signed out, the page holds no main screen, built ahead or left over', async () => {
+    const a = await signInScreen();
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect([document.getElementById('HomeMain'), document.getElementById('ccaGradeDiv')]).toEqual([null, null]);
     answerWith(a, { credentials: 'PD-H-SESSION-ID=1' });
     typeAndLogin(a, 'p1000001', 'pass');
     await until(() => screen(a) === 'main', 'the main screen');
-    const first = a.ctx.main!;
-    // Signed in: nothing more is built ahead.
-    await settle();
-    expect(spareMainScreen(a.ctx)).toBeNull();
-
     tapLogout(a);
+    await vi.advanceTimersByTimeAsync(5000);
     await settle();
-    const next = spareMainScreen(a.ctx);
-    expect(next).not.toBeNull();
-    expect(next).not.toBe(first);
-    expect(first.control.destroyed).toBe(true);
-    expect(next!.control.destroyed).toBe(false);
-    expect(a.ctx.viewport.control.cards).toContain(next!.control);
-
-    a.dispose();
-    app = null;
-    expect(next!.control.destroyed).toBe(true);
+    expect([document.getElementById('HomeMain'), document.getElementById('ccaGradeDiv')]).toEqual([null, null]);
   });
 });
 
-describe('the change to the main screen after a sign-in', () => {
-  const signInWith = async (responder: Parameters<TestApp['platform']['http']['route']>[1]) => {
+describe('start after a sign-in', () => {
+  it('makes the main screen the active card in the answer\'s own step, the score request held', async () => {
     const a = await signInScreen();
-    a.platform.http.route(SCORE_PATH, responder);
+    a.platform.http.route(SCORE_PATH, () => 'hang');
     answerWith(a, { credentials: 'PD-H-SESSION-ID=1' });
     typeAndLogin(a, 'p1000004', 'pass');
-    await until(() => a.ctx.main !== null, 'the main screen built');
-    return a;
-  };
-
-  it('comes with the score answer: the first view is written in the same step', async () => {
-    const reply = heldReply();
-    const a = await signInWith(reply.responder);
-    await settle();
-    // The request is out, the screen has not changed yet.
-    expect(a.platform.http.requests.filter((r) => r.url.endsWith(SCORE_PATH))).toHaveLength(1);
-    expect(screen(a)).toBe('sign-in');
-    expect(title(a)).toBe('TQ Login');
-    let gradeWhenShown: string | null = null;
-    const panel = a.ctx.viewport.control;
-    const setActive = panel.setActiveCard.bind(panel);
-    vi.spyOn(panel, 'setActiveCard').mockImplementation((card, direction) => {
-      gradeWhenShown = a.root.querySelector('#ccaGradeDiv')?.textContent ?? null;
-      setActive(card, direction);
-    });
-    reply.open(demoRecord('p1000004'));
-    await until(() => screen(a) === 'main', 'the main screen');
-    expect(gradeWhenShown).toBe('SILVER ACHIEVED');
-    expect(title(a)).toBe('CCA Scores');
-  });
-
-  it(`comes ${MAIN_SCREEN_WAIT_MS} ms after the sign-in at the latest`, async () => {
-    const a = await signInWith(() => 'hang');
-    await vi.advanceTimersByTimeAsync(MAIN_SCREEN_WAIT_MS - 1);
-    expect(screen(a)).toBe('sign-in');
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(0);
     expect(screen(a)).toBe('main');
     expect(title(a)).toBe('CCA Scores');
     expect(a.ctx.viewport.settingsButton.hidden).toBe(false);
-  });
-
-  it('does not come for a main screen that a sign-out took away first', async () => {
-    const a = await signInWith(() => 'hang');
-    a.ctx.dispatch('Home/logout');
-    await vi.advanceTimersByTimeAsync(MAIN_SCREEN_WAIT_MS);
-    expect(screen(a)).toBe('sign-in');
-    expect(title(a)).toBe('TQ Login');
+    expect(a.platform.http.requests.filter((r) => r.url.endsWith(SCORE_PATH))).toHaveLength(1);
   });
 });
 

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../app/settings';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { LOAD_MASK_REVEAL_MS } from '../../app/libs/WebSSOPlugin';
+import { LOAD_MASK_REVEAL_MS } from '../../app/deferredWork';
 import { startTestApp, type TestApp } from './harness';
 import {
   answerWith,
@@ -156,18 +156,68 @@ describe('the start of the sign-on', () => {
     expect(data.key).toMatch(/^[A-Za-z0-9]{5}$/);
   });
 
-  it.each([
-    ['an answer with neither marker', { cookie: 'https://sso.test/session\n<p>down for maintenance</p>' }, []],
-    ['a failed form post', { cookie: new Error('no network') }, ['Error | Login failed.']],
-  ])('after %s at start, shows its message if any and then the sign-in screen', async (_case, answers, messages) => {
-    const platform = await phoneWithStored('Android', { cookie: SESSION_RESULT });
-    const a = await startAndRead(platform, COOKIE);
-    answerWith(a, answers);
+  /** The stored values as the next run reads them. */
+  async function storedAfter(a: TestApp): Promise<Record<string, string>> {
+    await settle();
+    const { userid = '', password = '', cookie = '' } = await readAndroidUserData(a);
+    return { userid, password, cookie };
+  }
+
+  it.each<[string, string | Error | 'hang', string[]]>([
+    ['an answer with neither marker (a page of the server)', 'https://sso.test/session\n<p>down for maintenance</p>', []],
+    ['an HTTP error page', 'https://sso.test/session\n<h1>500 Internal Server Error</h1>', []],
+    ['a failed form post (cut mid-answer, a network error)', new Error('connection reset'), ['Error | Login failed.']],
+    ['no answer within 10 s', 'hang', ['Error | Login failed.']],
+  ])('a cookie login at start that fails, %s: its message, the sign-in screen, the stored values kept for the next start', async (_case, answer, messages) => {
+    const stored = { userid: 'p1000001', password: DIGEST, cookie: SESSION_RESULT };
+    const platform = await phoneWithStored('Android', stored);
+    const a = await startAndRead(platform, ALL);
+    a.platform.sso.handler = () => answer;
+    vi.advanceTimersByTime(500);
+    await settle();
+    if (answer === 'hang') {
+      expect(a.ctx.tk.loadMaskText).toBe('Connecting...');
+      await vi.advanceTimersByTimeAsync(10_000);
+      await settle();
+    }
+    expect(a.messages()).toEqual(messages);
+    expect(screen(a)).toBe('sign-in');
+    expect(a.ctx.tk.loadMaskText).toBeNull();
+    expect(await storedAfter(a)).toEqual(stored);
+    // The next start tries the silent sign-in again.
+    a.dispose();
+    const next = await startAndRead(a.platform.restart(), ALL);
+    answerWith(next, { cookie: LIVE_SESSION });
+    vi.advanceTimersByTime(500);
+    await until(() => screen(next) === 'main', 'the silent sign-in');
+    expect(next.platform.sso.calls.map((c) => c[4])).toEqual(['cookieLogin']);
+  });
+
+  it.each<[string, string | Error, string[], boolean]>([
+    ['refused', 'PD-H-LOGIN-FAILED=1', [REFUSED], false],
+    ['too short to hold a cookie (an error page)', 'x=1', ['Fail | Login failed'], true],
+    ['a failed form post', new Error('no network'), ['Error | Login failed.'], true],
+  ])('a stored credentials login that is %s shows its message, then the sign-in screen; kept: %s', async (_case, result, messages, kept) => {
+    const platform = await phoneWithStored('Android', { userid: 'p1000001', password: DIGEST });
+    const a = await startAndRead(platform, CREDENTIALS);
+    answerWith(a, { credentials: result });
     vi.advanceTimersByTime(500);
     await settle();
     expect(a.messages()).toEqual(messages);
     expect(screen(a)).toBe('sign-in');
-    expect(a.ctx.tk.loadMaskText).toBeNull();
+    expect(await storedAfter(a)).toEqual(kept ? { userid: 'p1000001', password: DIGEST, cookie: '' } : { userid: '', password: '', cookie: '' });
+  });
+
+  it('a sign-out after a failed start still clears the kept values', async () => {
+    const platform = await phoneWithStored('Android', { cookie: SESSION_RESULT });
+    const a = await startAndRead(platform, COOKIE);
+    answerWith(a, { cookie: new Error('no network') });
+    vi.advanceTimersByTime(500);
+    await settle();
+    expect(a.platform.sso.userData.get('cookie')).toBe(SESSION_RESULT);
+    a.ctx.dispatch('Home/logout');
+    await settle();
+    expect(a.platform.sso.userData.get('cookie')).toBe('');
   });
 
   it('makes a credentials login with the stored digest when no cookie is stored', async () => {
@@ -198,19 +248,6 @@ describe('the start of the sign-on', () => {
     expect(next.platform.sso.calls).toEqual([['WebSSO', 'p1000001', DIGEST, '', 'credentialsLogin']]);
   });
 
-  it.each([
-    ['refused', 'PD-H-LOGIN-FAILED=1', [REFUSED]],
-    ['too short', 'x=1', ['Fail | Login failed']],
-  ])('a stored credentials login that is %s shows its message, then the sign-in screen', async (_case, result, messages) => {
-    const platform = await phoneWithStored('iPhone', { userid: 'p1000001', password: DIGEST });
-    const a = await startAndRead(platform, CREDENTIALS);
-    answerWith(a, { credentials: result });
-    vi.advanceTimersByTime(500);
-    await settle();
-    expect(a.messages()).toEqual(messages);
-    expect(screen(a)).toBe('sign-in');
-  });
-
   it('decodes the stored user ID once before the attempt encodes it again', async () => {
     // What was saved held a blank: the store keeps its URI-encoded form, the start decodes it once.
     const platform = await phoneWithStored('iPhone', { userid: 'p1 2', password: DIGEST });
@@ -227,7 +264,7 @@ describe('one attempt from the sign-in screen', () => {
   async function signInScreen(options: { platformName?: string; settings?: Partial<Settings> } = {}): Promise<TestApp> {
     const a = boot(options);
     a.ready();
-    vi.advanceTimersByTime(500);
+    await vi.advanceTimersByTimeAsync(500);
     expect(screen(a)).toBe('sign-in');
     // The screen's widgets come up before the student can type.
     await settle();

@@ -19,10 +19,7 @@ export function demoStudent(userId: string): DemoStudent {
   return student;
 }
 
-/**
- * The main screen in use. One built ahead while the sign-in screen is up is in the page too, out of
- * sight and reach (inert), and is not it.
- */
+/** The main screen in use (a card out of reach is inert, and is not it). */
 export const mainScreen = (page: Page): Locator => page.locator('#HomeMain:not([inert])');
 
 /** Types the ID and password into the sign-in screen that shows now and taps "Login". */

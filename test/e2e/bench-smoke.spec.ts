@@ -25,6 +25,7 @@ const FIGURE_NAMES = [
   /^code: first screen$/,
   /^code: whole app$/,
   /^sign-in$/,
+  /^returning student$/,
   /^groups \d+ clubs: drawn$/,
   /^groups \d+ clubs: p95 frame$/,
   /^feed \d+ items: drawn$/,
@@ -60,7 +61,9 @@ test('a quick run of the benchmark writes every figure with its numbers', async 
         expect(f.reference).toBeNull();
       } else {
         expect(Number.isFinite(f.reference) && f.reference! > 0, `${f.name}: reference ${f.reference}`).toBe(true);
-        expect(f.ratio).toBeCloseTo(f.name === 'start' ? (f.value - 500) / f.reference! : f.value / f.reference!, 1);
+        // The sign-in figures are the app's own time over their floor (the reference): no ratio.
+        if (f.name === 'sign-in' || f.name === 'returning student') expect(f.ratio).toBeNull();
+        else expect(f.ratio).toBeCloseTo(f.name === 'start' ? (f.value - 500) / f.reference! : f.value / f.reference!, 1);
       }
     }
     // The table is printed too.

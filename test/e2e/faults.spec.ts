@@ -92,7 +92,7 @@ const ROUTES: {
   },
   {
     route: 'sso-session',
-    what: 'the silent sign-in by cookie: "Error" when the exchange failed, then the sign-in screen; no marker: the sign-in screen',
+    what: 'the silent sign-in by cookie: "Error" when the exchange failed, then the sign-in screen; no marker: the sign-in screen; the stored cookie kept for the next start',
     async run(page, fault, context) {
       await signIn(page, STUDENT);
       await setFaults(context, { 'sso-session': fault });
@@ -111,12 +111,10 @@ const ROUTES: {
       else await expect(openBoxes(page)).toHaveCount(0);
     },
     async next(page) {
-      // The sign-in screen cleared the stored values: sign in again, then the cookie works again.
-      const student = demoStudent(STUDENT);
-      await typeCredentials(page, student.userId, student.password);
-      await expect(mainScreen(page)).toBeVisible();
+      // A failure is no refusal: the stored cookie was kept, and the next start signs in silently.
       await page.reload();
       await expect(mainScreen(page)).toBeVisible();
+      await expect(page.locator('#loginPage')).toHaveCount(0);
     },
   },
   {

@@ -155,8 +155,7 @@ test(`${CYCLES} sign-in / sign-out cycles with a round of the tabs: no error, on
   await roundOfTabs();
   await settled(cdp);
   // After one cycle every lazily made part (pop-ups, widgets) exists: from here nothing may grow.
-  // Both counts are taken signed in: the sign-in screen builds the next main screen ahead (one
-  // detached screen on purpose), and signed in there is none, so a detached one is left behind.
+  // Both counts are taken signed in, at the same point of a cycle.
   const first = await footprint(cdp);
   for (let i = 0; i < CYCLES; i++) {
     await signOut(page);

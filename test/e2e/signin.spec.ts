@@ -76,8 +76,11 @@ test('a demo student signs in; the next start lands on the main screen through t
   await screenshot(page, 'silent-sign-in');
 });
 
-test('"Logout" brings the empty sign-in screen, and a reload stays there', async ({ page }) => {
+test('"Logout" brings the empty sign-in screen, ends the session, and a reload stays there', async ({ page }) => {
   await signIn(page, STUDENT);
+  const session = await sessionCookie(page);
+  expect(session).not.toBeNull();
+  const logout = page.waitForRequest((r) => new URL(r.url()).pathname === '/sso/logout');
   await page.locator('#settingsButton').click();
   await page.locator('#overlay .tk-row', { hasText: 'Logout' }).click();
   await expect(page.locator('#loginPage')).toBeVisible();
@@ -86,6 +89,11 @@ test('"Logout" brings the empty sign-in screen, and a reload stays there', async
   await expect(page.locator('#settingsButton')).toBeHidden();
   await expect(page.locator('#userid input')).toHaveValue('');
   await expect(page.locator('#password input')).toHaveValue('');
+  // The sign-on's logout address was asked inside the session, and the cookie left the jar.
+  expect((await (await logout).allHeaders()).cookie ?? '').toContain(`PD-H-SESSION-ID=${session}`);
+  await expect.poll(() => sessionCookie(page)).toBeNull();
+  const check = await page.request.get('/sso/session', { headers: { Cookie: `PD-H-SESSION-ID=${session}` } });
+  expect(await check.text()).toContain('TAM_OP=login&ERROR_CODE');
 
   const sessionChecks: string[] = [];
   page.on('request', (request) => {
@@ -163,33 +171,29 @@ test('a sign-on service that does not answer: "Connecting..." covers the screen,
   await setFaults(context, {});
 });
 
-test('the main screen built while the sign-in screen is up: laid out unseen, out of reach, and the one the sign-in shows', async ({ page }) => {
+test('a reload 300 ms after the accepted answer, the score request held, ends in a silent sign-in', async ({ page, context }) => {
+  await setFaults(context, { score: 'hang' });
+  const posts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST') posts.push(new URL(request.url()).pathname);
+  });
   await page.goto('/');
   await expect(page.locator('#loginPage')).toBeVisible();
-  const ahead = page.locator('#HomeMain[inert]');
-  await expect(ahead).toBeAttached({ timeout: 15_000 });
-  const state = () =>
-    ahead.evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      const login = [...document.querySelectorAll<HTMLElement>('#loginPage button')].find((b) => b.textContent?.trim() === 'Login')!;
-      const r = login.getBoundingClientRect();
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      (el as HTMLElement & { __builtAhead?: boolean }).__builtAhead = true;
-      return {
-        laidOut: box.width > 0 && box.height > 0,
-        opacity: getComputedStyle(el.closest('.tk-card')!).opacity,
-        loginReachable: !!hit && login.contains(hit),
-      };
-    });
-  expect(await state()).toEqual({ laidOut: true, opacity: '0', loginReachable: true });
-  await page.locator('#userid input').click();
-  await expect(page.locator('#userid input')).toBeFocused();
-
+  // Signed out, the page holds no main screen.
+  await page.waitForTimeout(1000);
+  await expect(page.locator('#HomeMain')).toHaveCount(0);
+  await expect(page.locator('#ccaGradeDiv')).toHaveCount(0);
   const student = demoStudent(STUDENT);
+  const accepted = page.waitForResponse((r) => r.url().endsWith('/pkmslogin.form') && r.ok());
   await typeCredentials(page, student.userId, student.password);
+  await accepted;
+  await page.waitForTimeout(300);
   await expect(page.locator('#toolBar')).toContainText('CCA Scores');
-  const main = mainScreen(page);
-  await expect(main).toBeVisible();
-  expect(await main.evaluate((el) => [(el as HTMLElement & { __builtAhead?: boolean }).__builtAhead, getComputedStyle(el.closest('.tk-card')!).opacity])).toEqual([true, '1']);
-  await expect(page.locator('#HomeMain')).toHaveCount(1);
+  await setFaults(context, {});
+  await watchForLoginPage(page);
+  await page.reload();
+  await expect(mainScreen(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('#ccaGradeDiv')).toHaveText('BRONZE ACHIEVED');
+  expect(await page.evaluate(() => window.__sawLoginPage)).toBe(false);
+  expect(posts.filter((p) => p === '/pkmslogin.form')).toHaveLength(1);
 });

@@ -1,6 +1,7 @@
 // Device faults: a key-value storage that is full or cannot be read, a file system that is refused
 // or cannot be written, a keychain (and the sign-on plug-in's user data) that fails. In each case
 // the app does not crash, says what failed in the log, and goes on as its Parts say.
+import { SIGN_OUT_FAILED_TEXT, SIGN_OUT_FAILED_TITLE } from '../../app/libs/WebSSOPlugin';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_IDS } from '../../app/stores/clubStores';
 import { NYAA_SERVICE_PATH } from '../../app/views/nyaa/nyaaGold';
@@ -183,10 +184,11 @@ describe('the keychain', () => {
     a.ctx.dispatch('Home/logout');
     await settle();
     expect(screen(a)).toBe('sign-in');
-    expect(log(a)).toContain('LOG: Keychain: "cookie" not removed');
+    expect(log(a)).toContain('Keychain: "cookie" not removed');
     expect([a.ctx.state.userIDkeychainValue, a.ctx.state.passwordkeychainValue, a.ctx.state.cookiekeychainValue]).toEqual(['', '', '']);
     expect(platform.secureStorage.dump()).toEqual({});
-    expect(a.messages()).toEqual([]);
+    // A removal that failed is told: the app cannot know the stored sign-in is gone.
+    expect(a.messages()).toEqual([`${SIGN_OUT_FAILED_TITLE} | ${SIGN_OUT_FAILED_TEXT}`]);
   });
 
   it('fails on Android (the sign-on plug-in\'s user data): a key is still made, the sign-in works, the next start asks again', async () => {

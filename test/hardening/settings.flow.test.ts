@@ -5,7 +5,7 @@
 // setting as text.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fetchSettings, SETTINGS_KEYS, SettingsError, type Settings } from '../../app/settings';
+import { fetchSettings, OPTIONAL_SETTINGS_KEYS, SETTINGS_KEYS, SettingsError, type Settings } from '../../app/settings';
 import { createHomeAbout } from '../../app/views/about/HomeAbout';
 import { createHomeNyaa } from '../../app/views/nyaa/HomeNyaa';
 import { startTestApp, TEST_SETTINGS } from '../app/harness';
@@ -171,7 +171,7 @@ describe('settings.json', () => {
           expect(result.message.includes(MARK), 'the message echoes the file').toBe(false);
           expect(result.message.length).toBeLessThan(600);
         } else {
-          expect(Object.keys(result).sort()).toEqual([...SETTINGS_KEYS].sort());
+          expect(Object.keys(result).sort()).toEqual([...SETTINGS_KEYS, ...OPTIONAL_SETTINGS_KEYS].sort());
           for (const k of SETTINGS_KEYS) expect(typeof result[k]).toBe('string');
           expect(result.keychainPassphrase).not.toBe('');
           await checkCards(result);

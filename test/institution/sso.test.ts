@@ -151,6 +151,16 @@ describe('the session check', () => {
     expect(await check(standIn.origin, two)).toContain('TAM_OP=help');
   });
 
+  it('the logout address ends the caller\'s session, expires its cookie, and leaves other sessions', async () => {
+    const form = { username: 'p1000005', password: 'Gold+5', 'login-form-type': 'pwd' };
+    const [one, two] = [sessionOf(await login(standIn.origin, form)), sessionOf(await login(standIn.origin, form))];
+    const out = await fetch(`${standIn.origin}/sso/logout`, { headers: { Cookie: `PD-H-SESSION-ID=${one}` } });
+    expect(out.status).toBe(200);
+    expect(out.headers.getSetCookie()).toEqual(['PD-H-SESSION-ID=; Path=/; Max-Age=0']);
+    expect(await check(standIn.origin, one)).toContain('TAM_OP=login&ERROR_CODE');
+    expect(await check(standIn.origin, two)).toContain('TAM_OP=help');
+  });
+
   it('a session ends at its expiry (STANDIN_SESSION_LIFETIME_MS)', async () => {
     const shortLived = await startStandIn({ STANDIN_SESSION_LIFETIME_MS: '300' });
     try {

@@ -14,10 +14,14 @@ function fakeNative(answer: (options: HttpOptions) => Promise<HttpResponse> | Ht
     return answer(options);
   });
   const cookieWrites: SetCookieOptions[] = [];
-  const cookies = { setCookie: vi.fn(async (options: SetCookieOptions) => void cookieWrites.push(options)) };
+  const cookieDeletes: { url: string; key: string }[] = [];
+  const cookies = {
+    setCookie: vi.fn(async (options: SetCookieOptions) => void cookieWrites.push(options)),
+    deleteCookie: vi.fn(async (options: { url: string; key: string }) => void cookieDeletes.push(options)),
+  };
   const platform = createMemoryPlatform();
   const sso = createDeviceSso({ request, cookies, secure: platform.secureStorage, settings: SETTINGS });
-  return { sso, requests, cookieWrites, platform };
+  return { sso, requests, cookieWrites, cookieDeletes, platform };
 }
 
 const reply = (headers: Record<string, string>, data: unknown = '', url = SETTINGS.ssoLoginAddress): HttpResponse => ({
@@ -120,7 +124,7 @@ describe('device sign-on plug-in: cookie login', () => {
     const lines: string[] = [];
     const sso = createDeviceSso({
       request,
-      cookies: { setCookie: () => Promise.reject(new Error('no cookie store')) },
+      cookies: { setCookie: () => Promise.reject(new Error('no cookie store')), deleteCookie: () => Promise.resolve() },
       secure: platform.secureStorage,
       settings: SETTINGS,
       log: (line) => lines.push(line),
@@ -128,6 +132,20 @@ describe('device sign-on plug-in: cookie login', () => {
     await expect(sso.formPost(cookieArgs('PD-H-SESSION-ID=secret-value'))).resolves.toContain('TAM_OP=help');
     expect(lines.join('\n')).toContain('no cookie store');
     expect(lines.join('\n')).not.toContain('secret-value');
+  });
+});
+
+describe('device sign-on plug-in: forgetting the session', () => {
+  it('deletes each named cookie from the native store for the sign-on addresses and domain', async () => {
+    const { sso, cookieDeletes, requests } = fakeNative(() => reply({}));
+    await sso.setWebSSODomain('.institution.test');
+    await sso.forgetSession('PD-H-SESSION-ID=s1; Path=/; Domain=.institution.test\nPD-H-SESSION-ID=');
+    expect(cookieDeletes).toEqual([
+      { url: SETTINGS.ssoSessionAddress, key: 'PD-H-SESSION-ID' },
+      { url: SETTINGS.ssoLoginAddress, key: 'PD-H-SESSION-ID' },
+      { url: 'https://institution.test/', key: 'PD-H-SESSION-ID' },
+    ]);
+    expect(requests).toEqual([]);
   });
 });
 

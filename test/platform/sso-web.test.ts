@@ -196,6 +196,22 @@ describe('web sign-on plug-in: cookie login', () => {
   });
 });
 
+describe('web sign-on plug-in: forgetting the session', () => {
+  it('removes every cookie the text names from the jar, and leaves the others', async () => {
+    const jar = fakeJar({ 'PD-H-SESSION-ID': 's1', AMWEBJCT: 'j', JSESSIONID: 'other' }, 'app.institution.test');
+    const { sso } = setup({ jar });
+    await sso.setWebSSODomain('.institution.test');
+    await sso.forgetSession('PD-H-SESSION-ID=s1; AMWEBJCT=j; Path=/\nPD-H-SESSION-ID=');
+    expect([...jar.cookies]).toEqual([['JSESSIONID', 'other']]);
+    // Once for the page's own host, once for the sign-on domain it lies in; attributes name no cookie.
+    expect(jar.written.filter((w) => w.startsWith('PD-H-SESSION-ID='))).toEqual([
+      'PD-H-SESSION-ID=; Path=/; Max-Age=0',
+      'PD-H-SESSION-ID=; Path=/; Domain=.institution.test; Max-Age=0',
+    ]);
+    expect(jar.written.some((w) => w.startsWith('Path='))).toBe(false);
+  });
+});
+
 describe('web sign-on plug-in: the rest', () => {
   it('refuses a form post of an unknown type', async () => {
     const { sso, posts } = setup();

@@ -141,50 +141,6 @@ describe('card panel', () => {
     expect(panel.activeIndex).toBe(0);
   });
 
-  describe('a card prepared ahead', () => {
-    const prepared = (el: HTMLElement) => el.classList.contains('tk-card-prepared');
-
-    it('is in the page but out of reach (inert, hidden from assistive technology) until it is made active', () => {
-      const card = tk.panel({ id: 'ahead' });
-      panel.prepareCard(card);
-      expect(panel.cards.at(-1)).toBe(card);
-      expect(card.el.isConnected).toBe(true);
-      expect(prepared(card.el)).toBe(true);
-      expect(card.el.inert).toBe(true);
-      expect(card.el.getAttribute('aria-hidden')).toBe('true');
-      expect(panel.activeIndex).toBe(0);
-
-      panel.setActiveCard(card, 'left');
-      expect(prepared(card.el)).toBe(false);
-      expect(card.el.inert).toBe(false);
-      expect(shown(panel)).toEqual([panel.cards.length - 1]);
-      panel.setActive(0);
-      expect(prepared(card.el)).toBe(false);
-      expect(card.el.inert).toBe(true);
-    });
-
-    it('as the only card of a panel is the active one, shown at once', () => {
-      const empty = tk.cardPanel({});
-      tk.attach(empty);
-      const card = tk.panel({});
-      empty.prepareCard(card);
-      expect(empty.activeIndex).toBe(0);
-      expect(prepared(card.el)).toBe(false);
-      expect(shown(empty)).toEqual([0]);
-    });
-
-    it('loses the mark when it is taken out, and preparing a card of the panel again changes nothing', () => {
-      const card = tk.panel({});
-      panel.prepareCard(card);
-      panel.prepareCard(panel.cards[0]);
-      expect(prepared(panel.cards[0].el)).toBe(false);
-      expect(panel.activeIndex).toBe(0);
-      panel.removeCard(card);
-      expect(prepared(card.el)).toBe(false);
-      expect(card.el.inert).toBe(false);
-    });
-  });
-
   it('docks items above and below the cards, "first" before the items docked already', () => {
     const a = tk.panel({ id: 'top-a' });
     const b = tk.panel({ id: 'top-b' });

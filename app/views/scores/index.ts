@@ -61,7 +61,6 @@ export function createScores(ctx: AppContext): Scores {
   let barsGrowing = 0;
   let settled = false;
   const settledListeners: (() => void)[] = [];
-  const answeredListeners: (() => void)[] = [];
   let releaseBoard: () => void = () => {};
   const boardReleased = new Promise<void>((resolve) => (releaseBoard = resolve));
 
@@ -96,7 +95,6 @@ export function createScores(ctx: AppContext): Scores {
 
   function requestHasEnded(): void {
     requestEnded = true;
-    for (const listener of answeredListeners.splice(0)) listener();
     checkSettled();
   }
 
@@ -324,12 +322,6 @@ export function createScores(ctx: AppContext): Scores {
       else settledListeners.push(listener);
     },
 
-    whenAnswered(listener) {
-      if (destroyed) return;
-      if (requestEnded) listener();
-      else answeredListeners.push(listener);
-    },
-
     zeroCounterAfter(ms) {
       later(() => scores.animateNumbers(NO_POINTS, null, 'none'), ms);
     },
@@ -378,7 +370,6 @@ export function createScores(ctx: AppContext): Scores {
       for (const handle of timers) ctx.clearTimer(handle);
       timers.clear();
       settledListeners.length = 0;
-      answeredListeners.length = 0;
       if (state.segmentedButton === selector) state.segmentedButton = null;
       // A selector without segments was never placed, so nothing else destroys it; the cards
       // themselves go with the main screen's card panel.

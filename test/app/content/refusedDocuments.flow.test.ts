@@ -1,7 +1,7 @@
 // A document type declaration in any of the institution's documents is refused before any parser
 // sees it, and the app then behaves exactly as after any other reply it cannot read.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { idleBuilt, startTestApp, TEST_SETTINGS, type TestApp } from '../harness';
+import { startTestApp, TEST_SETTINGS, type TestApp } from '../harness';
 import { SCORE_PATH } from '../../../app/views/scores';
 import { STORAGE_IDS } from '../../../app/stores/clubStores';
 import type { SegmentedButton } from '../../../toolkit/types';
@@ -101,7 +101,6 @@ describe('the score record and the NYAA Gold components', () => {
     await settle();
     startOnline(app);
     await settle();
-    await idleBuilt(app, 2);
     await vi.advanceTimersByTimeAsync(1000);
     expect(declarationsParsed()).toBe(0);
     expect(app.root.querySelector('#ccaGradeDiv')?.textContent).toBe('Your CCA record could not be read.');

@@ -12,6 +12,7 @@ const TEST_SETTINGS: Settings = {
   otherAppsStoreAddress: 'https://apps.test/developer/institution',
   ssoLoginAddress: 'https://sso.test/pkmslogin.form',
   ssoSessionAddress: 'https://sso.test/session',
+  ssoLogoutAddress: '',
   productionCookieDomain: '.institution.test',
   testCookieDomain: '.sso-test.institution.test',
   testDomainMarker: 'sso-test',
@@ -35,9 +36,9 @@ describe('sessionScopeOf', () => {
   });
 
   it('takes the sign-on logout address when one is set', () => {
-    const scope = sessionScopeOf({ ...TEST_SETTINGS, ssoLogoutAddress: 'https://logout.test/pkmslogout' } as typeof TEST_SETTINGS, PAGE);
+    const scope = sessionScopeOf({ ...TEST_SETTINGS, ssoLogoutAddress: 'https://logout.test/pkmslogout' }, PAGE);
     expect(scope.origins).toContain('https://logout.test');
-    expect(sessionScopeOf({ ...TEST_SETTINGS, ssoLogoutAddress: '' } as typeof TEST_SETTINGS, PAGE).origins).not.toContain('http://127.0.0.1:8080');
+    expect(sessionScopeOf({ ...TEST_SETTINGS, ssoLogoutAddress: '' }, PAGE).origins).not.toContain('http://127.0.0.1:8080');
   });
 
   it.each([

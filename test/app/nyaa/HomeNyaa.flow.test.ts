@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { idleBuilt, startTestApp, TEST_SETTINGS, type TestApp, type TestAppOptions } from '../harness';
+import { startTestApp, TEST_SETTINGS, type TestApp, type TestAppOptions } from '../harness';
 import type { MemoryResponder } from '../../../platform/memory';
 import { createMemoryPlatform, MEMORY_ROOT_PATH } from '../../../platform/memory';
 import threeComponents from './fixtures/three-components.xml?raw';
@@ -42,10 +42,9 @@ const cards = () => app!.ctx.main!.nyaa.carousel.cards;
 const cardNames = () => cards().map((c) => c.querySelector('.nyaaCardName')!.textContent);
 const nyaaRequests = (a: TestApp) => a.platform.http.requests.filter((r) => r.url === SERVICE_URL);
 
-/** Lets `ms` pass; the card is built in idle time once the scores are drawn (here: the score request fails). */
+/** Lets `ms` pass (the card is built, its request sent, with the main screen). */
 async function settle(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
-  if (app?.ctx.main) await idleBuilt(app, 2);
 }
 
 describe('the variant chosen by the screen width', () => {
@@ -133,7 +132,7 @@ describe('loading the components online', () => {
   it('shows the five built-in components in order when the service does not answer within 10 s', async () => {
     const a = startApp({ nyaa: () => 'hang' });
     // The request goes out when the card is built.
-    await idleBuilt(a, 2);
+    await settle();
     expect(nyaaRequests(a)).toHaveLength(1);
     await settle(9_999);
     expect(cards()).toHaveLength(0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { whenLongIdle, type IdleDeadline, type IdleHost } from '../../../app/views/idleTime';
+import { whenLongIdle, type IdleDeadline, type IdleHost } from '../../app/deferredWork';
 
 /** A host whose idle periods and clock the test drives. */
 function fakeHost({ idleCallbacks = true } = {}) {

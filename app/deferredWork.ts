@@ -1,0 +1,153 @@
+// The work the app does later than it could, in one place, and why. None of it is a step that the
+// sign-on, `start` or a card's creation must take in order: the credentials' saves, the score and
+// NYAA Gold requests and the binding and saving of the lists never wait for anything here.
+//
+// - The main screen's code is a chunk of its own, so that the first screen does not wait for it. It
+//   is fetched once the start finds a stored value, when a sign-on begins, or once the sign-in
+//   screen is drawn; a `start` that comes before it has arrived runs when it does.
+// - The load mask of a sign-on takes every tap and key from the start, but is drawn only once the
+//   answer has taken LOAD_MASK_REVEAL_MS: a quicker answer would only flash it.
+// - Once the first view of the scores is drawn (its counter set, its bars grown), idle time sets up
+//   the board's carousel, fetches the widgets that only later screens use (the club picker's
+//   sheet) and sets up the NYAA Gold card's carousel (unless its tab came first); done earlier,
+//   any of these would hold back the frames of that first view on a slow phone. The NYAA Gold card
+//   itself, and its request, come with the main screen.
+import { preloadLazyWidgets } from '../toolkit/ionic';
+
+export const LOAD_MASK_REVEAL_MS = 200;
+
+// ---- the main screen's code ----
+
+type MainScreenModule = typeof import('./views/HomeMain');
+
+let loaded: MainScreenModule | null = null;
+let loading: Promise<MainScreenModule> | null = null;
+
+export function loadMainScreen(): Promise<MainScreenModule> {
+  loading ??= import('./views/HomeMain').then((module) => {
+    loaded = module;
+    return module;
+  });
+  return loading;
+}
+
+/** Fetches the main screen's code now: a sign-on has begun, and its `start` will need it. */
+export function fetchMainScreen(log: (message: string) => void): void {
+  loadMainScreen().catch((error: unknown) => log('The main screen could not be loaded: ' + String(error)));
+}
+
+/** Fetches the main screen's code once the sign-in screen has been drawn (the next frame, then a task). */
+export function fetchMainScreenOnceDrawn(ctx: { setTimer(fn: () => void, ms: number): number; log(message: string): void }): void {
+  const later = () => void ctx.setTimer(() => fetchMainScreen((m) => ctx.log(m)), 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+  else later();
+}
+
+/** The loaded module, or null while it is still on its way. */
+export function mainScreenModule(): MainScreenModule | null {
+  return loaded;
+}
+
+/** For tests, which import the module directly. */
+export function provideMainScreenModule(module: MainScreenModule): void {
+  loaded = module;
+  loading = Promise.resolve(module);
+}
+
+// ---- idle time ----
+
+export interface IdleDeadline {
+  timeRemaining(): number;
+  readonly didTimeout?: boolean;
+}
+
+export interface IdleHost {
+  requestIdleCallback?(callback: (deadline: IdleDeadline) => void, options?: { timeout: number }): number;
+  cancelIdleCallback?(handle: number): void;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+  now(): number;
+}
+
+export interface LongIdleOptions {
+  /** How much of the idle period must be left. */
+  minMs: number;
+  /** Runs in the next idle period, however short, once this long has passed (none: no limit). */
+  latestMs?: number;
+}
+
+/**
+ * Runs `fn` once, in the first idle period with at least `minMs` left (a timer where the host has
+ * no idle callbacks); returns the cancel. A step that overran its period would hold back the next
+ * frame, and with it whatever is moving on the screen.
+ */
+export function whenLongIdle(host: IdleHost, fn: () => void, { minMs, latestMs }: LongIdleOptions): () => void {
+  const requestIdleCallback = host.requestIdleCallback?.bind(host);
+  const cancelIdleCallback = host.cancelIdleCallback?.bind(host);
+  if (typeof requestIdleCallback !== 'function' || typeof cancelIdleCallback !== 'function') {
+    const handle = host.setTimeout(fn, 0);
+    return () => host.clearTimeout(handle);
+  }
+  const latest = latestMs === undefined ? undefined : host.now() + latestMs;
+  let handle = 0;
+  const ask = () => {
+    // A timeout of 0 would mean none.
+    const options = latest === undefined ? undefined : { timeout: Math.max(1, latest - host.now()) };
+    handle = requestIdleCallback.call(
+      host,
+      (deadline) => {
+        const late = deadline.didTimeout === true || (latest !== undefined && host.now() >= latest);
+        if (late || deadline.timeRemaining() >= minMs) fn();
+        else ask();
+      },
+      options,
+    );
+  };
+  ask();
+  return () => cancelIdleCallback.call(host, handle);
+}
+
+/** The page's own idle callbacks and clock, with the app's timers (which stop with the app). */
+export function pageIdleHost(ctx: { setTimer(fn: () => void, ms: number): number; clearTimer(handle: number): void }): IdleHost {
+  const win = window as Window & Pick<IdleHost, 'requestIdleCallback' | 'cancelIdleCallback'>;
+  return {
+    requestIdleCallback: typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback.bind(win) : undefined,
+    cancelIdleCallback: typeof win.cancelIdleCallback === 'function' ? win.cancelIdleCallback.bind(win) : undefined,
+    setTimeout: (fn, ms) => ctx.setTimer(fn, ms),
+    clearTimeout: (handle) => ctx.clearTimer(handle),
+    now: () => performance.now(),
+  };
+}
+
+/** How much of an idle period a step after the first view needs: the longest take several frames' time on a slow phone. */
+export const LATER_BUILD_IDLE_MS = 40;
+/** A step after the first view runs at the latest this long after it was due. */
+export const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Once the scores are drawn, one step per long idle period: the board's carousel, the widgets of
+ * later screens, the NYAA Gold card's carousel. Returns the cancel (the main screen is destroyed).
+ */
+export function afterFirstView(
+  ctx: { setTimer(fn: () => void, ms: number): number; clearTimer(handle: number): void },
+  whenSettled: (listener: () => void) => void,
+  { finishBoard, releaseNyaa }: { finishBoard: () => void; releaseNyaa: () => void },
+): () => void {
+  const steps: (() => void)[] = [finishBoard, () => void preloadLazyWidgets(), releaseNyaa];
+  let cancelled = false;
+  let cancelIdle: (() => void) | null = null;
+  const next = () => {
+    cancelIdle = null;
+    if (cancelled) return;
+    steps.shift()?.();
+    if (steps.length) cancelIdle = whenLongIdle(pageIdleHost(ctx), next, { minMs: LATER_BUILD_IDLE_MS, latestMs: IDLE_TIMEOUT_MS });
+  };
+  whenSettled(() => {
+    if (!cancelled) cancelIdle = whenLongIdle(pageIdleHost(ctx), next, { minMs: LATER_BUILD_IDLE_MS, latestMs: IDLE_TIMEOUT_MS });
+  });
+  return () => {
+    cancelled = true;
+    cancelIdle?.();
+    cancelIdle = null;
+  };
+}
