@@ -116,30 +116,6 @@ function pageProbes() {
       }
       return false;
     },
-
-    /**
-     * Scrolls `scroller` by `step` px at every frame for `frames` frames (back up again at either
-     * end) and resolves with the frame-to-frame times in ms.
-     */
-    scrollFrames(scroller, step, frames) {
-      return new Promise((resolve) => {
-        const times = [];
-        let last = null;
-        let direction = 1;
-        const tick = (now) => {
-          if (last !== null) times.push(now - last);
-          last = now;
-          if (times.length >= frames) return resolve(times);
-          const max = scroller.scrollHeight - scroller.clientHeight;
-          if (max > 0) {
-            if ((direction > 0 && scroller.scrollTop >= max - 1) || (direction < 0 && scroller.scrollTop <= 0)) direction = -direction;
-            scroller.scrollTop = Math.max(0, Math.min(max, scroller.scrollTop + direction * step));
-          }
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
-    },
   };
   for (const type of ['pointerdown', 'touchstart', 'mousedown']) {
     addEventListener(

@@ -38,8 +38,8 @@ const GROUPS = {
 
 /** Sizes and repetitions of a full run and of a smoke run. */
 export const PLANS = {
-  full: { repeat: 5, signInRepeat: 11, listRepeat: 3, longClubs: 5000, shortEntries: 50, scrollFrames: 600, recordActivities: 500, recordRepeat: 7, cycles: 30, lighthouseRuns: 3 },
-  quick: { repeat: 1, signInRepeat: 1, listRepeat: 1, longClubs: 250, shortEntries: 50, scrollFrames: 30, recordActivities: 20, recordRepeat: 3, cycles: 2, lighthouseRuns: 1 },
+  full: { repeat: 5, signInRepeat: 11, listRepeat: 3, longClubs: 5000, shortEntries: 50, flings: 20, recordActivities: 500, recordRepeat: 7, cycles: 30, lighthouseRuns: 3 },
+  quick: { repeat: 1, signInRepeat: 1, listRepeat: 1, longClubs: 250, shortEntries: 50, flings: 2, recordActivities: 20, recordRepeat: 3, cycles: 2, lighthouseRuns: 1 },
 };
 
 function parseArgs(argv) {

@@ -211,6 +211,7 @@ export async function measureInteractions({ browser, origin, app, plan, log }) {
       name: 'layout shift: start, sign-in, first visits',
       unit: '',
       value: median(shiftSums),
+      digits: 4,
       limit: LAYOUT_SHIFT_BUDGET,
       budget: `≤ ${LAYOUT_SHIFT_BUDGET}`,
       detail: { sums: shiftSums, largest: sessions.flatMap((s) => s.shifts.largest).sort((a, b) => b.value - a.value).slice(0, 5) },
