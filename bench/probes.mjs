@@ -86,7 +86,11 @@ function pageProbes() {
       );
     },
 
-    /** The counter says `total` points and every bar has reached the width it was given. */
+    /**
+     * The counter says `total` points and every bar is drawn at the width it was given: its CSS
+     * width is that width and nothing animates it any more (neither a change of the width itself
+     * nor a transform drawn over it).
+     */
     scoresDrawn(total) {
       const machine = document.getElementById('machine');
       if (!machine || machine.getAttribute('aria-label') !== `${total} points`) return false;
@@ -98,6 +102,7 @@ function pageProbes() {
         const target = parseFloat(bar.style.width || '0');
         const now = parseFloat(getComputedStyle(bar).width);
         if (Math.abs(target - now) > 0.05) return false;
+        if (typeof bar.getAnimations === 'function' && bar.getAnimations().some((a) => a.playState === 'running' || a.playState === 'pending')) return false;
         if (target > 0) anyDrawn = true;
       }
       return anyDrawn;

@@ -91,3 +91,20 @@ if (typeof document.dir !== 'string') {
     };
   }
 }
+
+// The test DOM starts Web Animations but never runs them to their end: here they end after their
+// duration, on the page's timers (fake ones where a test uses them), as in a browser.
+{
+  const nativeAnimate = Element.prototype.animate;
+  if (typeof nativeAnimate === 'function') {
+    Element.prototype.animate = function animate(this: Element, keyframes, options) {
+      const animation = nativeAnimate.call(this, keyframes, options);
+      const timing = typeof options === 'number' ? { duration: options } : (options ?? {});
+      const ms = (Number(timing.delay) || 0) + (Number(timing.duration) || 0);
+      globalThis.setTimeout(() => {
+        if (animation.playState === 'running') animation.finish();
+      }, ms);
+      return animation;
+    } as Element['animate'];
+  }
+}
