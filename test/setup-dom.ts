@@ -108,3 +108,18 @@ if (typeof document.dir !== 'string') {
     } as Element['animate'];
   }
 }
+
+// A browser's checkVisibility() is false inside an element whose content is hidden
+// (content-visibility: hidden); the test DOM's looks at display only.
+{
+  const nativeCheck = Element.prototype.checkVisibility;
+  if (typeof nativeCheck === 'function') {
+    Element.prototype.checkVisibility = function checkVisibility(this: Element, options?: CheckVisibilityOptions) {
+      if (!nativeCheck.call(this, options)) return false;
+      for (let parent = this.parentElement; parent; parent = parent.parentElement) {
+        if (getComputedStyle(parent).getPropertyValue('content-visibility') === 'hidden') return false;
+      }
+      return true;
+    };
+  }
+}

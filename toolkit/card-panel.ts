@@ -103,9 +103,11 @@ export class CardPanel extends BaseControl implements CardPanelContract {
     const outgoing = this.cardList[this.active]?.el;
     if (outgoing) setInactive(outgoing, true);
     this.active = index;
-    this.cardList[index].el.classList.remove('tk-card-prepared');
-    setInactive(this.cardList[index].el, false);
-    if (outgoing) this.startSlide(this.cardList[index].el, outgoing, direction);
+    const incoming = this.cardList[index].el;
+    incoming.classList.remove('tk-card-prepared');
+    setInactive(incoming, false);
+    for (const control of [this.cardList[index], ...this.kit.controlsWithin(incoming)]) control.cardShown();
+    if (outgoing) this.startSlide(incoming, outgoing, direction);
   }
 
   setActiveCard(card: Control, direction?: Direction): void {

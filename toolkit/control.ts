@@ -71,6 +71,12 @@ export class BaseControl implements Control {
   /** Hook for controls that lay themselves out when they become visible. */
   protected visibilityChanged(): void {}
 
+  /**
+   * Hook: the card this control lies in has just been brought into view. A card out of view keeps
+   * its layout, so the control's size tells nothing of it.
+   */
+  cardShown(): void {}
+
   /** Hook: a part of this control was destroyed on its own or placed elsewhere. */
   protected childLeft(_child: BaseControl): void {}
 

@@ -31,6 +31,8 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
   private chosen = -1;
   private chosenRecord: T | undefined;
   private opened = false;
+  /** Cancels the presenting of the sheet that is on its way. */
+  private presenting: (() => void) | null = null;
   private readonly column: HTMLIonPickerColumnElement;
   private readonly options: PickerOptions<T>;
 
@@ -75,7 +77,10 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     this.listen(modal, 'ionModalDidDismiss', () => {
       if (this.opened) this.cancel();
     });
-    this.onDestroy(() => this.unbindStore());
+    this.onDestroy(() => {
+      this.cancelPresenting();
+      this.unbindStore();
+    });
 
     // Sheets live in the toolkit's overlay layer from the start, so that they can be found by id.
     kit.overlayLayer.append(modal);
@@ -124,14 +129,26 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     SHEET_TAGS.forEach(ensureDefined);
     this.opened = true;
     this.el.classList.add('tk-open');
-    setIonProp(this.el as HTMLIonModalElement, 'isOpen', true);
+    // The picker is open from now on; Ionic's presenting of the sheet (a long task: it measures the
+    // page and builds its animation) starts once the frame that answers the tap has been drawn.
+    this.cancelPresenting();
+    this.presenting = afterNextPaint(() => {
+      this.presenting = null;
+      if (this.opened && !this.destroyed) setIonProp(this.el as HTMLIonModalElement, 'isOpen', true);
+    });
   }
 
   close(): void {
     if (this.destroyed || !this.opened) return;
     this.opened = false;
     this.el.classList.remove('tk-open');
+    this.cancelPresenting();
     setIonProp(this.el as HTMLIonModalElement, 'isOpen', false);
+  }
+
+  private cancelPresenting(): void {
+    this.presenting?.();
+    this.presenting = null;
   }
 
   choose(index: number): void {
@@ -214,4 +231,20 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
 function textOf<T>(record: T, field: keyof T & string): string {
   const value = record === null || record === undefined ? undefined : record[field];
   return value === null || value === undefined ? '' : String(value);
+}
+
+/** Runs `fn` in a task after the next frame has been drawn; returns the cancel. */
+function afterNextPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let frame: number | null = null;
+  const later = () => {
+    frame = null;
+    timer = setTimeout(fn, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later);
+  else later();
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
 }

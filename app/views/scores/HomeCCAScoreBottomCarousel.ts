@@ -32,13 +32,21 @@ const PHONE_GRADIENTS = ['copper', 'silver', 'gold', 'blue', 'copper', 'silver',
 const TABLET_GRADIENTS = ['copper', 'silver', 'gold', 'blue', 'green', 'red', 'pink', 'violet'];
 const BAR_STACK_DRAWN = '0';
 
+// The animation drawing each bar's or marker's change of length (getAnimations() would bring the
+// whole page's style up to date at every call).
+const drawing = new WeakMap<HTMLElement, Animation>();
+
 /** Ends what is still drawing `el`'s change of length. */
 function stopGrowing(el: HTMLElement): void {
-  if (typeof el.getAnimations !== 'function') return;
+  const animation = drawing.get(el);
+  if (!animation) return;
+  drawing.delete(el);
   // finish(), not cancel(): a cancelled animation rejects its `finished` promise.
-  for (const animation of el.getAnimations()) {
-    if (animation.playState !== 'finished' && typeof animation.finish === 'function') animation.finish();
-  }
+  if (animation.playState !== 'finished') animation.finish();
+}
+
+function track(el: HTMLElement, animation: Animation): void {
+  drawing.set(el, animation);
 }
 
 /**
@@ -49,7 +57,7 @@ function stopGrowing(el: HTMLElement): void {
 function growOnCompositor(el: HTMLElement, from: number, duration: number): void {
   stopGrowing(el);
   if (typeof el.animate !== 'function') return;
-  el.animate([{ transform: `scaleX(${Math.max(0, Math.min(1, from))})` }, { transform: 'scaleX(1)' }], { duration, easing: 'ease-out' });
+  track(el, el.animate([{ transform: `scaleX(${Math.max(0, Math.min(1, from))})` }, { transform: 'scaleX(1)' }], { duration, easing: 'ease-out' }));
 }
 const BAR_STACK_CLEARED = '98';
 
@@ -186,7 +194,7 @@ export class ScoreBoard {
       // A bar of no width has nothing to scale: its shrinking is drawn from its width.
       stopGrowing(row.bar);
       if (before > 0 && typeof row.bar.animate === 'function') {
-        row.bar.animate([{ width: `${before}px` }, { width: '0px' }], { duration: BAR_ANIMATION_MS, easing: 'ease-out' });
+        track(row.bar, row.bar.animate([{ width: `${before}px` }, { width: '0px' }], { duration: BAR_ANIMATION_MS, easing: 'ease-out' }));
       }
     }
   }
