@@ -48,6 +48,14 @@ export class BaseControl implements Control {
     return this.isDestroyed;
   }
 
+  /**
+   * A control of the overlay layer that joins it only when first shown (a sheet): it counts as
+   * attached from the start.
+   */
+  get overlaid(): boolean {
+    return false;
+  }
+
   /** The control this one was placed into as content, card or docked item. */
   get parent(): BaseControl | null {
     return this.owner;

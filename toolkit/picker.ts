@@ -82,9 +82,13 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
       this.unbindStore();
     });
 
-    // Sheets live in the toolkit's overlay layer from the start, so that they can be found by id.
-    kit.overlayLayer.append(modal);
+    // The sheet joins the toolkit's overlay layer when it is first presented: Ionic's elements build
+    // their insides as soon as they are in the page, a long task that has no place in a tap.
     this.rebuild();
+  }
+
+  override get overlaid(): boolean {
+    return !this.destroyed;
   }
 
   get slotStore(): BindableStore<T> | null {
@@ -134,7 +138,9 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     this.cancelPresenting();
     this.presenting = afterNextPaint(() => {
       this.presenting = null;
-      if (this.opened && !this.destroyed) setIonProp(this.el as HTMLIonModalElement, 'isOpen', true);
+      if (!this.opened || this.destroyed) return;
+      if (!this.el.isConnected) this.kit.overlayLayer.append(this.el);
+      setIonProp(this.el as HTMLIonModalElement, 'isOpen', true);
     });
   }
 
