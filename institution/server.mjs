@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const SECRETS_FILE = path.join(HERE, 'data', 'secrets.json');
@@ -131,6 +132,19 @@ export function safePath(pathname) {
 }
 
 /** A file inside root for the URL's path, or null when the path tries to leave it. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.xml', '.txt', '.webmanifest', '.map']);
+
+/** Whether an Accept-Encoding header takes gzip (and does not refuse it with q=0). */
+export function acceptsGzip(header) {
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return !q || Number(q.slice(2)) > 0;
+  });
+}
+
 export function staticPathFor(root, pathname) {
   const decoded = safePath(pathname);
   if (decoded === null) return null;
@@ -262,17 +276,35 @@ export async function createStandIn({ dist = DEFAULT_DIST, servicesDir = SERVICE
       return sendText(res, 404, 'Not found.');
     }
     if (!info.isFile()) return sendText(res, 404, 'Not found.');
+    const extension = path.extname(file).toLowerCase();
+    // Text files go out gzip-compressed to a browser that takes it, as any web server sends them.
+    const compressed = COMPRESSIBLE.has(extension) && acceptsGzip(req.headers['accept-encoding']);
+    const body = compressed ? await gzipped(file, info) : null;
     const headers = {
-      'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': String(info.size),
+      'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
+      'Content-Length': String(body ? body.length : info.size),
       'X-Content-Type-Options': 'nosniff',
       'Cache-Control': file.startsWith(path.join(root, 'assets') + path.sep)
         ? 'public, max-age=31536000, immutable'
         : 'no-cache',
+      ...(COMPRESSIBLE.has(extension) ? { Vary: 'Accept-Encoding' } : {}),
+      ...(body ? { 'Content-Encoding': 'gzip' } : {}),
     };
     res.writeHead(200, headers);
     if (req.method === 'HEAD') return res.end();
-    res.end(await readFile(file));
+    res.end(body ?? (await readFile(file)));
+  }
+
+  // Compressed once per version of a file.
+  const gzipCache = new Map();
+  async function gzipped(file, info) {
+    const key = `${file}\0${info.mtimeMs}\0${info.size}`;
+    let entry = gzipCache.get(file);
+    if (!entry || entry.key !== key) {
+      entry = { key, body: gzipSync(await readFile(file)) };
+      gzipCache.set(file, entry);
+    }
+    return entry.body;
   }
 
   async function handle(req, res) {

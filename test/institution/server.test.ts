@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseSettings } from '../../app/settings';
 
@@ -92,6 +93,20 @@ describe('settings.json', () => {
   });
 });
 
+/** The answer's body as the bytes that came over the wire. */
+function rawGet(rawPath: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path: rawPath, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('the built app', () => {
   it.each([
     ['/', 'text/html; charset=utf-8', 'no-cache'],
@@ -102,6 +117,22 @@ describe('the built app', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe(type);
     expect(answer.headers['cache-control']).toBe(cache);
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['/assets/app.js', 'gzip, deflate, br', true],
+    ['/index.html', 'gzip', true],
+    ['/assets/app.js', 'deflate', false],
+    ['/assets/app.js', 'gzip;q=0, deflate', false],
+    ['/assets/app.js', undefined, false],
+  ])('sends %s gzip-compressed only to a client that takes it (Accept-Encoding: %s)', async (file, accept, compressed) => {
+    const plain = await rawGet(file);
+    const answer = await rawGet(file, accept === undefined ? {} : { 'Accept-Encoding': accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['vary']).toBe('Accept-Encoding');
+    expect(answer.headers['content-encoding']).toBe(compressed ? 'gzip' : undefined);
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect((compressed ? gunzipSync(answer.body) : answer.body).equals(plain.body)).toBe(true);
   });
 
   it.each(['/assets', '/assets/', '/missing.js'])('lists no folder and finds no missing file: %s', async (file) => {
