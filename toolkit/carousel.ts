@@ -3,6 +3,7 @@
 // horizontal scroller.
 import type Swiper from 'swiper';
 import { BaseControl, contentNode, describe, type Kit } from './control';
+import { afterNextPaint } from './frames';
 import type { Carousel as CarouselContract, CarouselOptions, Content } from './types';
 
 type SwiperModule = typeof import('./swiper-loader');
@@ -40,6 +41,9 @@ export class Carousel extends BaseControl implements CarouselContract {
   private active = -1;
   private swiper: Swiper | null = null;
   private startGate: Promise<unknown> = Promise.resolve();
+  private cancelStart: (() => void) | null = null;
+  /** Swiper, once loaded. */
+  private module: SwiperModule | null = null;
 
   constructor(kit: Kit, options: CarouselOptions) {
     super(kit, document.createElement('div'), options);
@@ -58,12 +62,18 @@ export class Carousel extends BaseControl implements CarouselContract {
       if (width > 0) this.active = Math.max(0, Math.min(this.slides.length - 1, Math.round(this.wrapper.scrollLeft / width)));
     });
     this.onDestroy(() => {
+      this.cancelStart?.();
       this.swiper?.destroy(true, true);
       this.swiper = null;
     });
     loadSwiper().then(
       (module) => {
-        const settled = () => this.start(module);
+        // Swiper measures the carousel as it starts: right after a frame, the page's layout is up
+        // to date and the measuring costs only the carousel's own change.
+        const settled = () => {
+          this.module = module;
+          this.startSoon();
+        };
         return this.startGate.then(settled, settled);
       },
       (error: unknown) => console.error(`Carousel ${describe(this)}: Swiper could not be loaded; the cards stay in a plain scroller.`, error),
@@ -129,13 +139,31 @@ export class Carousel extends BaseControl implements CarouselContract {
   }
 
   protected override visibilityChanged(): void {
-    if (!this.hidden) this.layout();
+    if (this.hidden) return;
+    this.startSoon();
+    this.layout();
   }
 
   protected override childLeft(child: BaseControl): void {
     for (const [slide, control] of this.slideControls) {
       if (control === child) this.slideControls.delete(slide);
     }
+  }
+
+  // A carousel out of view (its card hidden) starts once it is shown: measuring it while hidden
+  // would lay out the whole card for nothing.
+  override cardShown(): void {
+    this.startSoon();
+  }
+
+  private startSoon(): void {
+    const module = this.module;
+    if (!module || this.swiper || this.destroyed || this.cancelStart) return;
+    if (typeof this.el.checkVisibility === 'function' && !this.el.checkVisibility({ visibilityProperty: true })) return;
+    this.cancelStart = afterNextPaint(() => {
+      this.cancelStart = null;
+      this.start(module);
+    });
   }
 
   /** See deferSwiper. */

@@ -1,6 +1,7 @@
 // A picker sheet with one slot: an inline ion-picker in a modal from the bottom, with a toolbar
 // holding the slot's title, "Cancel" and "Done". The options follow the bound store.
 import { BaseControl, describe, type Kit } from './control';
+import { afterNextPaint } from './frames';
 import { ensureDefined, ionElement, setIonProp } from './ionic';
 import type { BindableStore, Picker as PickerContract, PickerOptions } from './types';
 
@@ -237,20 +238,4 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
 function textOf<T>(record: T, field: keyof T & string): string {
   const value = record === null || record === undefined ? undefined : record[field];
   return value === null || value === undefined ? '' : String(value);
-}
-
-/** Runs `fn` in a task after the next frame has been drawn; returns the cancel. */
-function afterNextPaint(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let frame: number | null = null;
-  const later = () => {
-    frame = null;
-    timer = setTimeout(fn, 0);
-  };
-  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later);
-  else later();
-  return () => {
-    if (frame !== null) cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
 }
