@@ -20,6 +20,8 @@ export class CardPanel extends BaseControl implements CardPanelContract {
   private readonly bottomDock: HTMLElement;
   private readonly stage: HTMLElement;
   private slide: Slide | null = null;
+  private readonly toLayOut: HTMLElement[] = [];
+  private layOutRequest: number | null = null;
 
   constructor(kit: Kit, options: { id?: string; className?: string; cards?: Control[]; active?: number }) {
     super(kit, document.createElement('div'), options);
@@ -30,7 +32,12 @@ export class CardPanel extends BaseControl implements CardPanelContract {
     this.el.append(this.topDock, this.stage, this.bottomDock);
     for (const card of options.cards ?? []) this.addCard(card);
     if (options.active !== undefined && options.active !== this.active) this.setActive(options.active);
-    this.onDestroy(() => this.finishSlide());
+    this.onDestroy(() => {
+      this.finishSlide();
+      if (this.layOutRequest !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(this.layOutRequest);
+      this.layOutRequest = null;
+      this.toLayOut.length = 0;
+    });
   }
 
   get activeIndex(): number {
@@ -55,6 +62,9 @@ export class CardPanel extends BaseControl implements CardPanelContract {
     } else {
       setInactive(own.el, true);
     }
+    // Out of view (itself, or inside a card out of view): laid out ahead.
+    const hidden = outermostInactive(own.el);
+    if (hidden) this.layOutWhenIdle(hidden);
   }
 
   prepareCard(card: Control): void {
@@ -85,12 +95,43 @@ export class CardPanel extends BaseControl implements CardPanelContract {
   private dropCard(index: number): void {
     this.finishSlide();
     const [card] = this.cardList.splice(index, 1);
+    // A card that leaves is not laid out ahead any more (nor kept for it).
+    for (let i = this.toLayOut.length - 1; i >= 0; i--) {
+      if (card.el.contains(this.toLayOut[i])) this.toLayOut.splice(i, 1);
+    }
     card.el.classList.remove('tk-card', 'tk-card-prepared');
     setInactive(card.el, false);
     if (this.cardList.length === 0) this.active = -1;
     else if (index < this.active) this.active -= 1;
     else if (index === this.active) this.active = Math.min(index, this.cardList.length - 1);
     this.mark();
+  }
+
+  /**
+   * A card out of view keeps its layout but gets none of its own until it is shown: in idle time,
+   * one card per long idle period is laid out ahead (its content let into layout for the moment of
+   * one forced layout), so that showing it the first time lays nothing out.
+   */
+  private layOutWhenIdle(el: HTMLElement): void {
+    if (typeof requestIdleCallback !== 'function' || typeof cancelIdleCallback !== 'function' || this.toLayOut.includes(el)) return;
+    this.toLayOut.push(el);
+    this.askIdle();
+  }
+
+  private askIdle(): void {
+    if (this.layOutRequest !== null || this.toLayOut.length === 0 || this.destroyed) return;
+    this.layOutRequest = requestIdleCallback((deadline) => {
+      this.layOutRequest = null;
+      if (deadline.timeRemaining() >= LAY_OUT_IDLE_MS) {
+        const el = this.toLayOut.shift();
+        if (el?.isConnected && el.classList.contains('tk-card-inactive')) {
+          el.classList.add('tk-card-laying-out');
+          void el.getBoundingClientRect();
+          el.classList.remove('tk-card-laying-out');
+        }
+      }
+      this.askIdle();
+    });
   }
 
   setActive(index: number, direction: Direction = 'left'): void {
@@ -159,6 +200,17 @@ export class CardPanel extends BaseControl implements CardPanelContract {
     slide.outgoing.classList.remove('tk-card-leaving');
     slide.incoming.classList.remove('tk-slide-from-right', 'tk-slide-from-left');
   }
+}
+
+/** An idle period at least this long lays out one card out of view. */
+export const LAY_OUT_IDLE_MS = 45;
+
+function outermostInactive(el: HTMLElement): HTMLElement | null {
+  let found: HTMLElement | null = null;
+  for (let e: HTMLElement | null = el; e; e = e.parentElement) {
+    if (e.classList.contains('tk-card-inactive')) found = e;
+  }
+  return found;
 }
 
 function part(className: string): HTMLElement {

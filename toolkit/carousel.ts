@@ -3,10 +3,12 @@
 // horizontal scroller.
 import type Swiper from 'swiper';
 import { BaseControl, contentNode, describe, type Kit } from './control';
-import { afterNextPaint } from './frames';
+import { afterNextPaint, inLongIdle } from './frames';
 import type { Carousel as CarouselContract, CarouselOptions, Content } from './types';
 
 type SwiperModule = typeof import('./swiper-loader');
+/** An idle period at least this long starts a carousel out of view. */
+const START_IDLE_MS = 45;
 let swiperModule: Promise<SwiperModule> | null = null;
 
 function loadSwiper(): Promise<SwiperModule> {
@@ -44,6 +46,7 @@ export class Carousel extends BaseControl implements CarouselContract {
   private cancelStart: (() => void) | null = null;
   /** Swiper, once loaded. */
   private module: SwiperModule | null = null;
+  private startsWhenIdle = false;
 
   constructor(kit: Kit, options: CarouselOptions) {
     super(kit, document.createElement('div'), options);
@@ -150,20 +153,25 @@ export class Carousel extends BaseControl implements CarouselContract {
     }
   }
 
-  // A carousel out of view (its card hidden) starts once it is shown: measuring it while hidden
-  // would lay out the whole card for nothing.
+  // A carousel out of view (its card hidden) starts in a long idle period, or once it is shown:
+  // measuring it while hidden lays out the whole card, which has no place in a busy moment.
   override cardShown(): void {
+    if (this.startsWhenIdle) {
+      this.cancelStart?.();
+      this.cancelStart = null;
+    }
     this.startSoon();
   }
 
   private startSoon(): void {
     const module = this.module;
     if (!module || this.swiper || this.destroyed || this.cancelStart) return;
-    if (typeof this.el.checkVisibility === 'function' && !this.el.checkVisibility({ visibilityProperty: true })) return;
-    this.cancelStart = afterNextPaint(() => {
+    const go = () => {
       this.cancelStart = null;
       this.start(module);
-    });
+    };
+    this.startsWhenIdle = typeof this.el.checkVisibility === 'function' && !this.el.checkVisibility({ visibilityProperty: true });
+    this.cancelStart = this.startsWhenIdle ? inLongIdle(go, START_IDLE_MS) : afterNextPaint(go);
   }
 
   /** See deferSwiper. */

@@ -18,3 +18,25 @@ export function afterNextPaint(fn: () => void): () => void {
     if (timer !== null) clearTimeout(timer);
   };
 }
+
+/**
+ * Runs `fn` in the first idle period with at least `minMs` left (a timer where the browser has no
+ * idle callbacks); returns the cancel.
+ */
+export function inLongIdle(fn: () => void, minMs: number): () => void {
+  if (typeof requestIdleCallback !== 'function' || typeof cancelIdleCallback !== 'function') {
+    const timer = setTimeout(fn, 0);
+    return () => clearTimeout(timer);
+  }
+  let handle = 0;
+  const ask = () => {
+    handle = requestIdleCallback((deadline) => {
+      if (deadline.timeRemaining() >= minMs) fn();
+      else ask();
+    });
+  };
+  ask();
+  return () => {
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
+  };
+}
