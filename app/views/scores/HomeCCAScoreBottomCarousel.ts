@@ -31,6 +31,7 @@ export interface RowElements {
 const PHONE_GRADIENTS = ['copper', 'silver', 'gold', 'blue', 'copper', 'silver', 'gold', 'blue'];
 const TABLET_GRADIENTS = ['copper', 'silver', 'gold', 'blue', 'green', 'red', 'pink', 'violet'];
 const BAR_STACK_DRAWN = '0';
+const BAR_STACK_CLEARED = '98';
 
 // The animation drawing each bar's or marker's change of length (getAnimations() would bring the
 // whole page's style up to date at every call).
@@ -50,16 +51,15 @@ function track(el: HTMLElement, animation: Animation): void {
 }
 
 /**
- * Draws `el` growing from `from` (a fraction of its width) to its whole width, by a horizontal
+ * Draws `el` changing from `from` (a fraction of its width) to its whole width, by a horizontal
  * scale from its start: a transform that the compositor animates without the page being laid out
  * or painted again at every frame.
  */
 function growOnCompositor(el: HTMLElement, from: number, duration: number): void {
   stopGrowing(el);
   if (typeof el.animate !== 'function') return;
-  track(el, el.animate([{ transform: `scaleX(${Math.max(0, Math.min(1, from))})` }, { transform: 'scaleX(1)' }], { duration, easing: 'ease-out' }));
+  track(el, el.animate([{ transform: `scaleX(${Math.max(0, from)})` }, { transform: 'scaleX(1)' }], { duration, easing: 'ease-out' }));
 }
-const BAR_STACK_CLEARED = '98';
 
 export class ScoreBoard {
   readonly layout: BoardLayout;
