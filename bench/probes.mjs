@@ -108,10 +108,14 @@ function pageProbes() {
       return anyDrawn;
     },
 
-    /** Rows of the list `listId` are drawn, laid out and in view. */
+    /**
+     * Rows of the list `listId` are drawn, laid out and in view (a list on a card out of view may
+     * be laid out where the card in view is, but is not shown).
+     */
     rowsDrawn(listId) {
       const list = document.getElementById(listId);
       if (!list) return false;
+      if (typeof list.checkVisibility === 'function' && !list.checkVisibility({ visibilityProperty: true })) return false;
       const box = list.getBoundingClientRect();
       if (box.width <= 0 || box.height <= 0 || box.right <= 0 || box.left >= innerWidth) return false;
       const rows = list.querySelectorAll('[data-index]');

@@ -20,8 +20,9 @@ export class CardPanel extends BaseControl implements CardPanelContract {
   private readonly bottomDock: HTMLElement;
   private readonly stage: HTMLElement;
   private slide: Slide | null = null;
-  private readonly toLayOut: HTMLElement[] = [];
+  private readonly toLayOut: { el: HTMLElement; due: number }[] = [];
   private layOutRequest: number | null = null;
+  private layOutTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(kit: Kit, options: { id?: string; className?: string; cards?: Control[]; active?: number }) {
     super(kit, document.createElement('div'), options);
@@ -35,7 +36,8 @@ export class CardPanel extends BaseControl implements CardPanelContract {
     this.onDestroy(() => {
       this.finishSlide();
       if (this.layOutRequest !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(this.layOutRequest);
-      this.layOutRequest = null;
+      if (this.layOutTimer !== null) clearTimeout(this.layOutTimer);
+      this.layOutRequest = this.layOutTimer = null;
       this.toLayOut.length = 0;
     });
   }
@@ -97,7 +99,7 @@ export class CardPanel extends BaseControl implements CardPanelContract {
     const [card] = this.cardList.splice(index, 1);
     // A card that leaves is not laid out ahead any more (nor kept for it).
     for (let i = this.toLayOut.length - 1; i >= 0; i--) {
-      if (card.el.contains(this.toLayOut[i])) this.toLayOut.splice(i, 1);
+      if (card.el.contains(this.toLayOut[i].el)) this.toLayOut.splice(i, 1);
     }
     card.el.classList.remove('tk-card', 'tk-card-prepared');
     setInactive(card.el, false);
@@ -113,17 +115,29 @@ export class CardPanel extends BaseControl implements CardPanelContract {
    * one forced layout), so that showing it the first time lays nothing out.
    */
   private layOutWhenIdle(el: HTMLElement): void {
-    if (typeof requestIdleCallback !== 'function' || typeof cancelIdleCallback !== 'function' || this.toLayOut.includes(el)) return;
-    this.toLayOut.push(el);
+    if (typeof requestIdleCallback !== 'function' || typeof cancelIdleCallback !== 'function') return;
+    if (this.toLayOut.some((entry) => entry.el === el)) return;
+    this.toLayOut.push({ el, due: Date.now() + LAY_OUT_AFTER_MS });
     this.askIdle();
   }
 
   private askIdle(): void {
-    if (this.layOutRequest !== null || this.toLayOut.length === 0 || this.destroyed) return;
+    if (this.layOutRequest !== null || this.layOutTimer !== null || this.destroyed) return;
+    const next = this.toLayOut[0];
+    if (!next) return;
+    // A card about to be shown (a new screen, a card that comes with it) is not laid out twice.
+    const wait = next.due - Date.now();
+    if (wait > 0) {
+      this.layOutTimer = setTimeout(() => {
+        this.layOutTimer = null;
+        this.askIdle();
+      }, wait);
+      return;
+    }
     this.layOutRequest = requestIdleCallback((deadline) => {
       this.layOutRequest = null;
       if (deadline.timeRemaining() >= LAY_OUT_IDLE_MS) {
-        const el = this.toLayOut.shift();
+        const el = this.toLayOut.shift()?.el;
         if (el?.isConnected && el.classList.contains('tk-card-inactive')) {
           el.classList.add('tk-card-laying-out');
           void el.getBoundingClientRect();
@@ -202,8 +216,10 @@ export class CardPanel extends BaseControl implements CardPanelContract {
   }
 }
 
-/** An idle period at least this long lays out one card out of view. */
+/** An idle period at least this long lays out one card out of view, */
 export const LAY_OUT_IDLE_MS = 45;
+/** once it has been out of view for this long. */
+export const LAY_OUT_AFTER_MS = 1500;
 
 function outermostInactive(el: HTMLElement): HTMLElement | null {
   let found: HTMLElement | null = null;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SLIDE_MS } from '../../toolkit/card-panel';
+import { LAY_OUT_AFTER_MS, SLIDE_MS } from '../../toolkit/card-panel';
 import type { CardPanel, Toolkit } from '../../toolkit';
 import { makeToolkit } from './fixtures/toolkit';
 
@@ -210,6 +210,7 @@ describe('cards out of view, laid out ahead in long idle periods', () => {
   let measured: [string, boolean][];
 
   beforeEach(() => {
+    vi.useFakeTimers();
     pending = [];
     measured = [];
     win.requestIdleCallback = (callback: (typeof pending)[number]) => pending.push(callback);
@@ -224,6 +225,7 @@ describe('cards out of view, laid out ahead in long idle periods', () => {
     win.requestIdleCallback = saved.request;
     win.cancelIdleCallback = saved.cancel;
     vi.restoreAllMocks();
+    vi.useRealTimers();
   });
 
   const idle = (remaining: number) => {
@@ -235,6 +237,12 @@ describe('cards out of view, laid out ahead in long idle periods', () => {
     const { tk } = makeToolkit();
     const panel = tk.cardPanel({ cards: ['a', 'b', 'c', 'd'].map((id) => tk.panel({ id })) });
     tk.attach(panel);
+    // Not while the cards may still be about to be shown.
+    idle(50);
+    vi.advanceTimersByTime(LAY_OUT_AFTER_MS - 1);
+    idle(50);
+    expect(measured).toEqual([]);
+    vi.advanceTimersByTime(1);
     idle(44);
     expect(measured).toEqual([]);
     idle(45);
@@ -255,10 +263,12 @@ describe('cards out of view, laid out ahead in long idle periods', () => {
     const removed = tk.panel({ id: 'removed' });
     const panel = tk.cardPanel({ cards: [tk.panel({ id: 'first' }), slot, removed] });
     tk.attach(panel);
+    vi.advanceTimersByTime(LAY_OUT_AFTER_MS);
     idle(50);
     expect(measured).toEqual([['slot', true]]);
     slot.addCard(tk.panel({ id: 'inside' }));
     panel.removeCard(removed);
+    vi.advanceTimersByTime(LAY_OUT_AFTER_MS);
     idle(50);
     idle(50);
     expect(measured).toEqual([['slot', true], ['slot', true]]);
