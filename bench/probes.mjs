@@ -86,7 +86,11 @@ function pageProbes() {
       );
     },
 
-    /** The counter says `total` points and every bar has reached the width it was given. */
+    /**
+     * The counter says `total` points and every bar is drawn at the width it was given: its CSS
+     * width is that width and nothing animates it any more (neither a change of the width itself
+     * nor a transform drawn over it).
+     */
     scoresDrawn(total) {
       const machine = document.getElementById('machine');
       if (!machine || machine.getAttribute('aria-label') !== `${total} points`) return false;
@@ -98,15 +102,20 @@ function pageProbes() {
         const target = parseFloat(bar.style.width || '0');
         const now = parseFloat(getComputedStyle(bar).width);
         if (Math.abs(target - now) > 0.05) return false;
+        if (typeof bar.getAnimations === 'function' && bar.getAnimations().some((a) => a.playState === 'running' || a.playState === 'pending')) return false;
         if (target > 0) anyDrawn = true;
       }
       return anyDrawn;
     },
 
-    /** Rows of the list `listId` are drawn, laid out and in view. */
+    /**
+     * Rows of the list `listId` are drawn, laid out and in view (a list on a card out of view may
+     * be laid out where the card in view is, but is not shown).
+     */
     rowsDrawn(listId) {
       const list = document.getElementById(listId);
       if (!list) return false;
+      if (typeof list.checkVisibility === 'function' && !list.checkVisibility({ visibilityProperty: true })) return false;
       const box = list.getBoundingClientRect();
       if (box.width <= 0 || box.height <= 0 || box.right <= 0 || box.left >= innerWidth) return false;
       const rows = list.querySelectorAll('[data-index]');
@@ -115,30 +124,6 @@ function pageProbes() {
         if (r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth) return true;
       }
       return false;
-    },
-
-    /**
-     * Scrolls `scroller` by `step` px at every frame for `frames` frames (back up again at either
-     * end) and resolves with the frame-to-frame times in ms.
-     */
-    scrollFrames(scroller, step, frames) {
-      return new Promise((resolve) => {
-        const times = [];
-        let last = null;
-        let direction = 1;
-        const tick = (now) => {
-          if (last !== null) times.push(now - last);
-          last = now;
-          if (times.length >= frames) return resolve(times);
-          const max = scroller.scrollHeight - scroller.clientHeight;
-          if (max > 0) {
-            if ((direction > 0 && scroller.scrollTop >= max - 1) || (direction < 0 && scroller.scrollTop <= 0)) direction = -direction;
-            scroller.scrollTop = Math.max(0, Math.min(max, scroller.scrollTop + direction * step));
-          }
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
     },
   };
   for (const type of ['pointerdown', 'touchstart', 'mousedown']) {
@@ -151,6 +136,57 @@ function pageProbes() {
       { capture: true, passive: true },
     );
   }
+  // What the browser itself reports: interactions (Event Timing, as INP counts them), long animation
+  // frames and layout shifts. Kept as plain numbers and names, nothing that holds the page's nodes.
+  bench.events = [];
+  bench.longFrames = [];
+  bench.shifts = [];
+  const describeNode = (node) => {
+    if (!node || node.nodeType !== 1) return node ? node.nodeName : '';
+    const id = node.id ? `#${node.id}` : '';
+    const cls = typeof node.className === 'string' && node.className.trim() ? `.${node.className.trim().split(/\s+/).slice(0, 2).join('.')}` : '';
+    return `${node.localName}${id}${cls}`;
+  };
+  const observe = (type, options, take) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true, ...options });
+    } catch {
+      // An entry type this browser does not know: its figures report that they saw nothing.
+    }
+  };
+  observe('event', { durationThreshold: 16 }, (e) => {
+    if (!e.interactionId) return;
+    bench.events.push({
+      id: e.interactionId,
+      name: e.name,
+      start: e.startTime,
+      duration: e.duration,
+      input: e.processingStart - e.startTime,
+      processing: e.processingEnd - e.processingStart,
+      target: describeNode(e.target),
+    });
+  });
+  observe('long-animation-frame', {}, (e) => {
+    bench.longFrames.push({
+      start: e.startTime,
+      duration: e.duration,
+      blocking: e.blockingDuration,
+      renderStart: e.renderStart,
+      styleAndLayoutStart: e.styleAndLayoutStart,
+      scripts: (e.scripts ?? [])
+        .map((s) => ({ duration: s.duration, invoker: s.invoker, source: `${s.sourceURL.split('/').pop()}:${s.sourceFunctionName}`, forcedLayout: s.forcedStyleAndLayoutDuration }))
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, 3),
+    });
+  });
+  observe('layout-shift', {}, (e) => {
+    bench.shifts.push({
+      start: e.startTime,
+      value: e.value,
+      hadRecentInput: e.hadRecentInput,
+      sources: (e.sources ?? []).map((s) => describeNode(s.node)).slice(0, 3),
+    });
+  });
   Object.defineProperty(window, '__bench', { value: bench, configurable: false });
   // The app's own requests must all stay visible to the figures (the default buffer holds 250).
   performance.setResourceTimingBufferSize(100_000);
@@ -224,3 +260,66 @@ export function resources(page, pattern) {
     pattern.source,
   );
 }
+
+/** The lower bound of Event Timing: shorter events are not reported, only counted. */
+export const EVENT_THRESHOLD_MS = 16;
+
+/**
+ * Runs `act` (a tap) and then `done` (waits for what the tap brings up), and resolves with the
+ * tap's interaction as INP counts it: the longest duration (from the input to the next paint) among
+ * the events of the first interaction after the call, with that event's input delay and processing
+ * time. An interaction too short for Event Timing to report counts as its threshold.
+ */
+export async function measureInteraction(page, act, done = async () => {}, timeout = 3000) {
+  const since = await page.evaluate(() => ({ now: performance.now(), count: performance.interactionCount ?? 0 }));
+  await act();
+  await done();
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const seen = await page.evaluate((s) => {
+      const events = window.__bench.events.filter((e) => e.start >= s.now - 1);
+      const count = (performance.interactionCount ?? 0) - s.count;
+      if (events.length === 0) return { count, events: [] };
+      const first = Math.min(...events.map((e) => e.id));
+      return { count, events: events.filter((e) => e.id === first) };
+    }, since);
+    if (seen.events.length) {
+      const longest = seen.events.reduce((a, b) => (b.duration > a.duration ? b : a));
+      return {
+        duration: longest.duration,
+        input: longest.input,
+        processing: longest.processing,
+        presentation: longest.duration - longest.input - longest.processing,
+        events: seen.events.map((e) => e.name).join(','),
+        target: longest.target,
+      };
+    }
+    if (Date.now() >= deadline) {
+      if (seen.count > 0) return { duration: EVENT_THRESHOLD_MS, under: true };
+      throw new Error('The tap was not seen as an interaction by the page.');
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Long animation frames (over `over` ms) that began between `from` and `to` (page clock). */
+export function longFramesBetween(page, from, to, over = 50) {
+  return page.evaluate(
+    ({ from, to, over }) => window.__bench.longFrames.filter((f) => f.start >= from && f.start <= to && f.duration > over),
+    { from, to, over },
+  );
+}
+
+/** Layout shifts that began before `until` (page clock): their sum and the largest. */
+export function shiftsUntil(page, until) {
+  return page.evaluate((until) => {
+    const shifts = window.__bench.shifts.filter((s) => s.start <= until);
+    return {
+      sum: shifts.reduce((total, s) => total + s.value, 0),
+      largest: [...shifts].sort((a, b) => b.value - a.value).slice(0, 5),
+    };
+  }, until);
+}
+
+/** The page's clock now. */
+export const pageNow = (page) => page.evaluate(() => performance.now());

@@ -5,9 +5,10 @@ import { round } from './stats.mjs';
 
 /**
  * One figure. `ratio` is what the budget bounds (null for an absolute budget, which bounds `value`);
- * `limit` is the bound itself, `budget` its wording.
+ * `limit` is the bound itself, `budget` its wording. With `atLeast`, `limit` is a lower bound of the
+ * value (a score). `digits`: how many decimals the value keeps.
  */
-export function figure({ name, unit, value, reference = null, referenceName = null, ratio = null, limit, budget, detail = undefined }) {
+export function figure({ name, unit, value, reference = null, referenceName = null, ratio = null, limit, budget, atLeast = false, digits = 2, detail = undefined }) {
   for (const [key, v] of Object.entries({ value, limit })) {
     if (!Number.isFinite(v)) throw new Error(`figure "${name}": ${key} is not a number (${v})`);
   }
@@ -16,18 +17,19 @@ export function figure({ name, unit, value, reference = null, referenceName = nu
   return {
     name,
     unit,
-    value: round(value, 2),
+    value: round(value, digits),
     reference: reference === null ? null : round(reference, 2),
     referenceName,
     ratio: ratio === null ? null : round(ratio, 3),
     budget,
     limit,
-    met: bounded <= limit,
-    ...(detail ? { detail: JSON.parse(JSON.stringify(detail, (_, v) => (typeof v === 'number' ? round(v, 1) : v))) } : {}),
+    ...(atLeast ? { atLeast: true } : {}),
+    met: atLeast ? bounded >= limit : bounded <= limit,
+    ...(detail ? { detail: JSON.parse(JSON.stringify(detail, (_, v) => (typeof v === 'number' ? round(v, Math.abs(v) < 1 ? 4 : 1) : v))) } : {}),
   };
 }
 
-const show = (value, unit) => (value === null ? '' : `${value} ${unit}`);
+const show = (value, unit) => (value === null ? '' : unit ? `${value} ${unit}` : String(value));
 
 export function formatTable(figures) {
   const rows = [

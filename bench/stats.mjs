@@ -7,14 +7,6 @@ export function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** The nearest-rank percentile `p` (0 to 100). */
-export function percentile(values, p) {
-  if (values.length === 0) throw new Error('percentile of no values');
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = Math.ceil((p / 100) * sorted.length);
-  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
-}
-
 export const round = (value, digits = 1) => {
   const f = 10 ** digits;
   return Math.round(value * f) / f;

@@ -91,3 +91,35 @@ if (typeof document.dir !== 'string') {
     };
   }
 }
+
+// The test DOM starts Web Animations but never runs them to their end: here they end after their
+// duration, on the page's timers (fake ones where a test uses them), as in a browser.
+{
+  const nativeAnimate = Element.prototype.animate;
+  if (typeof nativeAnimate === 'function') {
+    Element.prototype.animate = function animate(this: Element, keyframes, options) {
+      const animation = nativeAnimate.call(this, keyframes, options);
+      const timing = typeof options === 'number' ? { duration: options } : (options ?? {});
+      const ms = (Number(timing.delay) || 0) + (Number(timing.duration) || 0);
+      globalThis.setTimeout(() => {
+        if (animation.playState === 'running') animation.finish();
+      }, ms);
+      return animation;
+    };
+  }
+}
+
+// A browser's checkVisibility() is false inside an element whose content is hidden
+// (content-visibility: hidden); the test DOM's looks at display only.
+{
+  const nativeCheck = Element.prototype.checkVisibility;
+  if (typeof nativeCheck === 'function') {
+    Element.prototype.checkVisibility = function checkVisibility(this: Element, options?: CheckVisibilityOptions) {
+      if (!nativeCheck.call(this, options)) return false;
+      for (let parent = this.parentElement; parent; parent = parent.parentElement) {
+        if (getComputedStyle(parent).getPropertyValue('content-visibility') === 'hidden') return false;
+      }
+      return true;
+    };
+  }
+}

@@ -20,6 +20,9 @@ export class CardPanel extends BaseControl implements CardPanelContract {
   private readonly bottomDock: HTMLElement;
   private readonly stage: HTMLElement;
   private slide: Slide | null = null;
+  private readonly toLayOut: { el: HTMLElement; due: number }[] = [];
+  private layOutRequest: number | null = null;
+  private layOutTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(kit: Kit, options: CardPanelOptions) {
     super(kit, document.createElement('div'), options);
@@ -35,7 +38,13 @@ export class CardPanel extends BaseControl implements CardPanelContract {
     this.el.append(this.topDock, this.stage, this.bottomDock);
     for (const card of options.cards ?? []) this.addCard(card);
     if (options.active !== undefined && options.active !== this.active) this.setActive(options.active);
-    this.onDestroy(() => this.finishSlide());
+    this.onDestroy(() => {
+      this.finishSlide();
+      if (this.layOutRequest !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(this.layOutRequest);
+      if (this.layOutTimer !== null) clearTimeout(this.layOutTimer);
+      this.layOutRequest = this.layOutTimer = null;
+      this.toLayOut.length = 0;
+    });
   }
 
   get activeIndex(): number {
@@ -60,6 +69,9 @@ export class CardPanel extends BaseControl implements CardPanelContract {
     } else {
       setInactive(own.el, true);
     }
+    // Out of view (itself, or inside a card out of view): laid out ahead.
+    const hidden = outermostInactive(own.el);
+    if (hidden) this.layOutWhenIdle(hidden);
   }
 
   removeCard(card: Control): void {
@@ -80,12 +92,55 @@ export class CardPanel extends BaseControl implements CardPanelContract {
   private dropCard(index: number): void {
     this.finishSlide();
     const [card] = this.cardList.splice(index, 1);
+    // A card that leaves is not laid out ahead any more (nor kept for it).
+    for (let i = this.toLayOut.length - 1; i >= 0; i--) {
+      if (card.el.contains(this.toLayOut[i].el)) this.toLayOut.splice(i, 1);
+    }
     card.el.classList.remove('tk-card');
     setInactive(card.el, false);
     if (this.cardList.length === 0) this.active = -1;
     else if (index < this.active) this.active -= 1;
     else if (index === this.active) this.active = Math.min(index, this.cardList.length - 1);
     this.mark();
+  }
+
+  /**
+   * A card out of view keeps its layout but gets none of its own until it is shown: in idle time,
+   * one card per long idle period is laid out ahead (its content let into layout for the moment of
+   * one forced layout), so that showing it the first time lays nothing out.
+   */
+  private layOutWhenIdle(el: HTMLElement): void {
+    if (typeof requestIdleCallback !== 'function' || typeof cancelIdleCallback !== 'function') return;
+    if (this.toLayOut.some((entry) => entry.el === el)) return;
+    this.toLayOut.push({ el, due: Date.now() + LAY_OUT_AFTER_MS });
+    this.askIdle();
+  }
+
+  private askIdle(): void {
+    if (this.layOutRequest !== null || this.layOutTimer !== null || this.destroyed) return;
+    const next = this.toLayOut[0];
+    if (!next) return;
+    // A card about to be shown (a new screen, a card that comes with it) is not laid out twice.
+    const wait = next.due - Date.now();
+    if (wait > 0) {
+      this.layOutTimer = setTimeout(() => {
+        this.layOutTimer = null;
+        this.askIdle();
+      }, wait);
+      return;
+    }
+    this.layOutRequest = requestIdleCallback((deadline) => {
+      this.layOutRequest = null;
+      if (deadline.timeRemaining() >= LAY_OUT_IDLE_MS) {
+        const el = this.toLayOut.shift()?.el;
+        if (el?.isConnected && el.classList.contains('tk-card-inactive')) {
+          el.classList.add('tk-card-laying-out');
+          void el.getBoundingClientRect();
+          el.classList.remove('tk-card-laying-out');
+        }
+      }
+      this.askIdle();
+    });
   }
 
   setActive(index: number, direction: Direction = 'left'): void {
@@ -98,8 +153,10 @@ export class CardPanel extends BaseControl implements CardPanelContract {
     const outgoing = this.cardList[this.active]?.el;
     if (outgoing) setInactive(outgoing, true);
     this.active = index;
-    setInactive(this.cardList[index].el, false);
-    if (outgoing) this.startSlide(this.cardList[index].el, outgoing, direction);
+    const incoming = this.cardList[index].el;
+    setInactive(incoming, false);
+    for (const control of [this.cardList[index], ...this.kit.controlsWithin(incoming)]) control.cardShown();
+    if (outgoing) this.startSlide(incoming, outgoing, direction);
   }
 
   setActiveCard(card: Control, direction?: Direction): void {
@@ -151,6 +208,19 @@ export class CardPanel extends BaseControl implements CardPanelContract {
     slide.outgoing.classList.remove('tk-card-leaving');
     slide.incoming.classList.remove('tk-slide-from-right', 'tk-slide-from-left');
   }
+}
+
+/** An idle period at least this long lays out one card out of view, */
+export const LAY_OUT_IDLE_MS = 45;
+/** once it has been out of view for this long. */
+export const LAY_OUT_AFTER_MS = 1500;
+
+function outermostInactive(el: HTMLElement): HTMLElement | null {
+  let found: HTMLElement | null = null;
+  for (let e: HTMLElement | null = el; e; e = e.parentElement) {
+    if (e.classList.contains('tk-card-inactive')) found = e;
+  }
+  return found;
 }
 
 function part(className: string): HTMLElement {

@@ -3,9 +3,12 @@
 // horizontal scroller.
 import type Swiper from 'swiper';
 import { BaseControl, contentNode, describe, type Kit } from './control';
+import { afterNextPaint, inLongIdle } from './frames';
 import type { Carousel as CarouselContract, CarouselOptions, Content } from './types';
 
 type SwiperModule = typeof import('./swiper-loader');
+/** An idle period at least this long starts a carousel out of view. */
+const START_IDLE_MS = 45;
 let swiperModule: Promise<SwiperModule> | null = null;
 
 function loadSwiper(): Promise<SwiperModule> {
@@ -40,6 +43,10 @@ export class Carousel extends BaseControl implements CarouselContract {
   private active = -1;
   private swiper: Swiper | null = null;
   private startGate: Promise<unknown> = Promise.resolve();
+  private cancelStart: (() => void) | null = null;
+  /** Swiper, once loaded. */
+  private module: SwiperModule | null = null;
+  private startsWhenIdle = false;
 
   constructor(kit: Kit, options: CarouselOptions) {
     super(kit, document.createElement('div'), options);
@@ -58,12 +65,18 @@ export class Carousel extends BaseControl implements CarouselContract {
       if (width > 0) this.active = Math.max(0, Math.min(this.slides.length - 1, Math.round(this.wrapper.scrollLeft / width)));
     });
     this.onDestroy(() => {
+      this.cancelStart?.();
       this.swiper?.destroy(true, true);
       this.swiper = null;
     });
     loadSwiper().then(
       (module) => {
-        const settled = () => this.start(module);
+        // Swiper measures the carousel as it starts: right after a frame, the page's layout is up
+        // to date and the measuring costs only the carousel's own change.
+        const settled = () => {
+          this.module = module;
+          this.startSoon();
+        };
         return this.startGate.then(settled, settled);
       },
       (error: unknown) => console.error(`LOG: Carousel ${describe(this)}: Swiper could not be loaded; the cards stay in a plain scroller.`, error),
@@ -129,13 +142,36 @@ export class Carousel extends BaseControl implements CarouselContract {
   }
 
   protected override visibilityChanged(): void {
-    if (!this.hidden) this.layout();
+    if (this.hidden) return;
+    this.startSoon();
+    this.layout();
   }
 
   protected override childLeft(child: BaseControl): void {
     for (const [slide, control] of this.slideControls) {
       if (control === child) this.slideControls.delete(slide);
     }
+  }
+
+  // A carousel out of view (its card hidden) starts in a long idle period, or once it is shown:
+  // measuring it while hidden lays out the whole card, which has no place in a busy moment.
+  override cardShown(): void {
+    if (this.startsWhenIdle) {
+      this.cancelStart?.();
+      this.cancelStart = null;
+    }
+    this.startSoon();
+  }
+
+  private startSoon(): void {
+    const module = this.module;
+    if (!module || this.swiper || this.destroyed || this.cancelStart) return;
+    const go = () => {
+      this.cancelStart = null;
+      this.start(module);
+    };
+    this.startsWhenIdle = typeof this.el.checkVisibility === 'function' && !this.el.checkVisibility({ visibilityProperty: true });
+    this.cancelStart = this.startsWhenIdle ? inLongIdle(go, START_IDLE_MS) : afterNextPaint(go);
   }
 
   /** See deferSwiper. */

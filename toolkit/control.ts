@@ -48,6 +48,14 @@ export class BaseControl implements Control {
     return this.isDestroyed;
   }
 
+  /**
+   * A control of the overlay layer that joins it only when first shown (a sheet): it counts as
+   * attached from the start.
+   */
+  get overlaid(): boolean {
+    return false;
+  }
+
   /** The control this one was placed into as content, card or docked item. */
   get parent(): BaseControl | null {
     return this.owner;
@@ -70,6 +78,12 @@ export class BaseControl implements Control {
 
   /** Hook for controls that lay themselves out when they become visible. */
   protected visibilityChanged(): void {}
+
+  /**
+   * Hook: the card this control lies in has just been brought into view. A card out of view keeps
+   * its layout, so the control's size tells nothing of it.
+   */
+  cardShown(): void {}
 
   /** Hook: a part of this control was destroyed on its own or placed elsewhere. */
   protected childLeft(_child: BaseControl): void {}

@@ -64,6 +64,9 @@ export class List<T> extends BaseControl implements ListContract<T> {
   /** The scroller's height as last reported; null before the first report. */
   private viewportPx: number | null = null;
   private frameRequest: number | null = null;
+  private shownRequest: number | null = null;
+  /** The window was not updated because the list was out of view. */
+  private missedOutOfView = false;
   /** A scroll to the top asked for while the list was out of view. */
   private topPending = false;
 
@@ -139,6 +142,7 @@ export class List<T> extends BaseControl implements ListContract<T> {
       this.unbindStore();
       this.itemObserver?.disconnect();
       if (this.frameRequest !== null) cancelAnimationFrame(this.frameRequest);
+      if (this.shownRequest !== null) cancelAnimationFrame(this.shownRequest);
     });
     this.refresh();
   }
@@ -292,6 +296,15 @@ export class List<T> extends BaseControl implements ListContract<T> {
     if (!this.hidden && this.isShown()) this.cameIntoView();
   }
 
+  // What changed while the card was out of view is drawn in the frame that shows it.
+  override cardShown(): void {
+    if ((!this.missedOutOfView && !this.topPending) || this.shownRequest !== null) return;
+    this.shownRequest = requestAnimationFrame(() => {
+      this.shownRequest = null;
+      if (!this.destroyed && !this.hidden && this.isShown()) this.cameIntoView();
+    });
+  }
+
   private cameIntoView(): void {
     if (this.topPending) {
       this.topPending = false;
@@ -359,7 +372,9 @@ export class List<T> extends BaseControl implements ListContract<T> {
   /** Whether the list is in the page and not hidden, without reading layout. */
   private isShown(): boolean {
     if (!this.el.isConnected || this.viewportPx === 0) return false;
-    if (typeof this.el.checkVisibility === 'function') return this.el.checkVisibility();
+    // A card out of view is hidden by content-visibility, which its own box does not count, and
+    // by visibility, which it does.
+    if (typeof this.el.checkVisibility === 'function') return this.el.checkVisibility({ visibilityProperty: true });
     // Older web views: the toolkit hides controls with the hidden attribute and cards with a class.
     return this.el.closest('[hidden], .tk-card-inactive') === null;
   }
@@ -373,8 +388,10 @@ export class List<T> extends BaseControl implements ListContract<T> {
     if (!heights || this.destroyed) return;
     if (!inView && !this.isShown()) {
       if (redraw) this.hideSpares();
+      this.missedOutOfView = true;
       return;
     }
+    this.missedOutOfView = false;
     const top = this.scroller.scrollTop;
     const viewport = this.viewportPx ?? FALLBACK_VIEWPORT_PX;
     const { start, end } = heights.range(top - WINDOW_MARGIN_PX, top + viewport + WINDOW_MARGIN_PX);

@@ -1,6 +1,7 @@
 // A picker sheet with one slot: an inline ion-picker in a modal from the bottom, with a toolbar
 // holding the slot's title, "Cancel" and "Done". The options follow the bound store.
 import { BaseControl, describe, type Kit } from './control';
+import { afterNextPaint } from './frames';
 import { ensureDefined, ionElement, setIonProp } from './ionic';
 import type { BindableStore, Picker as PickerContract, PickerOptions } from './types';
 
@@ -31,6 +32,8 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
   private chosen = -1;
   private chosenRecord: T | undefined;
   private opened = false;
+  /** Cancels the presenting of the sheet that is on its way. */
+  private presenting: (() => void) | null = null;
   private readonly column: HTMLIonPickerColumnElement;
   private readonly options: PickerOptions<T>;
 
@@ -78,12 +81,13 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
       if (this.opened) this.cancel();
     });
     this.onDestroy(() => {
+      this.cancelPresenting();
       this.unbindStore();
       document.removeEventListener('keydown', this.escape);
     });
 
-    // Sheets live in the toolkit's overlay layer from the start, so that they can be found by id.
-    kit.overlayLayer.append(modal);
+    // The sheet joins the toolkit's overlay layer when it is first presented: Ionic's elements build
+    // their insides as soon as they are in the page, a long task that has no place in a tap.
     this.rebuild();
   }
 
@@ -95,6 +99,10 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     event.preventDefault();
     this.cancel();
   };
+
+  override get overlaid(): boolean {
+    return !this.destroyed;
+  }
 
   get slotStore(): BindableStore<T> | null {
     return this.store;
@@ -139,7 +147,15 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     this.opened = true;
     document.addEventListener('keydown', this.escape);
     this.el.classList.add('tk-open');
-    setIonProp(this.el as HTMLIonModalElement, 'isOpen', true);
+    // The picker is open from now on; Ionic's presenting of the sheet (a long task: it measures the
+    // page and builds its animation) starts once the frame that answers the tap has been drawn.
+    this.cancelPresenting();
+    this.presenting = afterNextPaint(() => {
+      this.presenting = null;
+      if (!this.opened || this.destroyed) return;
+      if (!this.el.isConnected) this.kit.overlayLayer.append(this.el);
+      setIonProp(this.el as HTMLIonModalElement, 'isOpen', true);
+    });
   }
 
   close(): void {
@@ -147,7 +163,13 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     this.opened = false;
     document.removeEventListener('keydown', this.escape);
     this.el.classList.remove('tk-open');
+    this.cancelPresenting();
     setIonProp(this.el as HTMLIonModalElement, 'isOpen', false);
+  }
+
+  private cancelPresenting(): void {
+    this.presenting?.();
+    this.presenting = null;
   }
 
   choose(index: number): void {

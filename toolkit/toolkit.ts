@@ -97,7 +97,7 @@ export class ToolkitImpl implements Toolkit, Kit {
 
   private isAttached(control: BaseControl): boolean {
     for (let c: BaseControl | null = control; c; c = c.parent) {
-      if (this.root.contains(c.el)) return true;
+      if (c.overlaid || this.root.contains(c.el)) return true;
     }
     return false;
   }

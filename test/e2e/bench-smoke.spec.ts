@@ -14,6 +14,7 @@ interface Figure {
   unit: string;
   value: number;
   reference: number | null;
+  referenceName: string | null;
   ratio: number | null;
   budget: string;
   limit: number;
@@ -27,24 +28,52 @@ const FIGURE_NAMES = [
   /^sign-in$/,
   /^returning student$/,
   /^groups \d+ clubs: drawn$/,
-  /^groups \d+ clubs: p95 frame$/,
+  /^groups \d+ clubs: long frames while swiped$/,
   /^feed \d+ items: drawn$/,
-  /^feed \d+ items: p95 frame$/,
+  /^feed \d+ items: long frames while swiped$/,
   /^big record 2×$/,
   /^big record 4×$/,
   /^long use: heap after \d+ cycles$/,
+  ...[
+    'tab CCA Groups: first visit',
+    'tab NYAA Gold: first visit',
+    'tab CCA Feeds: first visit',
+    'tab About: first visit',
+    'tab CCA Scores: first visit',
+    'tab CCA Groups: later visit',
+    'tab NYAA Gold: later visit',
+    'tab CCA Feeds: later visit',
+    'tab About: later visit',
+    'tab CCA Scores: later visit',
+    'grade segment',
+    'info button: activities',
+    'Back',
+    '"Preferred Club": picker open',
+    '"Done" in the picker',
+    'settings button',
+    'Logout',
+  ].map((name) => new RegExp(`^tap: ${name}$`)),
+  /^sign-in: long frames$/,
+  /^layout shift: start, sign-in, first visits$/,
+  /^Lighthouse performance$/,
+  /^Lighthouse accessibility$/,
+  /^Lighthouse best-practices$/,
+  /^installable$/,
 ];
+
+/** Counts, shifts and scores may rightly be 0; times and sizes never are. */
+const MAY_BE_ZERO = /long frames|layout shift|Lighthouse|installable/;
 
 test('a quick run of the benchmark writes every figure with its numbers', async ({}, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'the benchmark sets up its own phone; one run is enough');
-  test.setTimeout(240_000);
+  test.setTimeout(400_000);
   const dir = mkdtempSync(path.join(tmpdir(), 'cca-bench-'));
   try {
     const out = path.join(dir, 'results.json');
     const run = spawnSync(process.execPath, ['bench/run.mjs', '--quick', '--no-budgets', '--out', out], {
       cwd: ROOT,
       encoding: 'utf8',
-      timeout: 220_000,
+      timeout: 380_000,
     });
     expect(run.status, `bench/run.mjs --quick ended with ${run.status}:\n${run.stdout}\n${run.stderr}`).toBe(0);
 
@@ -52,12 +81,14 @@ test('a quick run of the benchmark writes every figure with its numbers', async 
     expect(figures.map((f) => f.name)).toHaveLength(FIGURE_NAMES.length);
     FIGURE_NAMES.forEach((pattern, i) => expect(figures[i].name).toMatch(pattern));
     for (const f of figures) {
-      expect(Number.isFinite(f.value) && f.value > 0, `${f.name}: value ${f.value}`).toBe(true);
-      expect(Number.isFinite(f.limit) && f.limit > 0, `${f.name}: limit ${f.limit}`).toBe(true);
+      const zeroAllowed = MAY_BE_ZERO.test(f.name);
+      expect(Number.isFinite(f.value) && (f.value > 0 || (zeroAllowed && f.value === 0)), `${f.name}: value ${f.value}`).toBe(true);
+      expect(Number.isFinite(f.limit) && (f.limit > 0 || zeroAllowed), `${f.name}: limit ${f.limit}`).toBe(true);
       expect(typeof f.met).toBe('boolean');
       expect(f.budget).not.toBe('');
-      // Every figure but the code sizes is measured against a reference of the same run.
-      if (f.name.startsWith('code:')) {
+      // Every figure but those with an absolute budget (sizes, counts, scores) is measured against a
+      // reference of the same run.
+      if (f.name.startsWith('code:') || zeroAllowed) {
         expect(f.reference).toBeNull();
       } else {
         expect(Number.isFinite(f.reference) && f.reference! > 0, `${f.name}: reference ${f.reference}`).toBe(true);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SLIDE_MS } from '../../toolkit/card-panel';
+import { LAY_OUT_AFTER_MS, SLIDE_MS } from '../../toolkit/card-panel';
 import type { CardPanel, Toolkit } from '../../toolkit';
 import { makeToolkit } from './fixtures/toolkit';
 
@@ -155,5 +155,79 @@ describe('card panel', () => {
     const bottomAt = [...panel.el.children].findIndex((el) => el.contains(tabs.el));
     expect(topAt).toBeLessThan(cardsAt);
     expect(bottomAt).toBeGreaterThan(cardsAt);
+  });
+});
+
+describe('cards out of view, laid out ahead in long idle periods', () => {
+  const win = window as unknown as Record<string, unknown>;
+  const saved = { request: win.requestIdleCallback, cancel: win.cancelIdleCallback };
+  let pending: ((deadline: { timeRemaining(): number; didTimeout: boolean }) => void)[];
+  /** Elements asked for their box, each with whether its content was let into layout then. */
+  let measured: [string, boolean][];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    pending = [];
+    measured = [];
+    win.requestIdleCallback = (callback: (typeof pending)[number]) => pending.push(callback);
+    win.cancelIdleCallback = () => {};
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      measured.push([this.id, this.classList.contains('tk-card-laying-out')]);
+      return new DOMRect();
+    });
+  });
+
+  afterEach(() => {
+    win.requestIdleCallback = saved.request;
+    win.cancelIdleCallback = saved.cancel;
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  const idle = (remaining: number) => {
+    const callbacks = pending.splice(0);
+    for (const callback of callbacks) callback({ timeRemaining: () => remaining, didTimeout: false });
+  };
+
+  it('one card per period of at least 45 ms, in the order added; the card shown and cards shown meanwhile are skipped', () => {
+    const { tk } = makeToolkit();
+    const panel = tk.cardPanel({ cards: ['a', 'b', 'c', 'd'].map((id) => tk.panel({ id })) });
+    tk.attach(panel);
+    // Not while the cards may still be about to be shown.
+    idle(50);
+    vi.advanceTimersByTime(LAY_OUT_AFTER_MS - 1);
+    idle(50);
+    expect(measured).toEqual([]);
+    vi.advanceTimersByTime(1);
+    idle(44);
+    expect(measured).toEqual([]);
+    idle(45);
+    expect(measured).toEqual([['b', true]]);
+    // Laid out for that moment only: out of view again at once.
+    expect(panel.cards[1].el.classList.contains('tk-card-laying-out')).toBe(false);
+    panel.setActive(2);
+    idle(50);
+    idle(50);
+    expect(measured).toEqual([['b', true], ['d', true]]);
+    idle(50);
+    expect(pending).toEqual([]);
+  });
+
+  it('content added to a card out of view lays that card out again; a card removed is dropped', () => {
+    const { tk } = makeToolkit();
+    const slot = tk.cardPanel({ id: 'slot' });
+    const removed = tk.panel({ id: 'removed' });
+    const panel = tk.cardPanel({ cards: [tk.panel({ id: 'first' }), slot, removed] });
+    tk.attach(panel);
+    vi.advanceTimersByTime(LAY_OUT_AFTER_MS);
+    idle(50);
+    expect(measured).toEqual([['slot', true]]);
+    slot.addCard(tk.panel({ id: 'inside' }));
+    panel.removeCard(removed);
+    vi.advanceTimersByTime(LAY_OUT_AFTER_MS);
+    idle(50);
+    idle(50);
+    expect(measured).toEqual([['slot', true], ['slot', true]]);
+    expect(pending).toEqual([]);
   });
 });

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { html } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
 import type { Carousel } from '../../toolkit';
@@ -104,5 +107,36 @@ describe('carousel', () => {
     release();
     await settle();
     expect(started(carousel)).toBe(false);
+  });
+});
+
+describe('a carousel out of view', () => {
+  it('starts Swiper once its card is shown, not while it is out of view', async () => {
+    const style = document.createElement('style');
+    style.textContent = readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../toolkit/toolkit.css'), 'utf8');
+    document.head.append(style);
+    const win = window as unknown as Record<string, unknown>;
+    const saved = { request: win.requestIdleCallback, cancel: win.cancelIdleCallback };
+    // No idle period comes: only the showing can start it.
+    win.requestIdleCallback = () => 0;
+    win.cancelIdleCallback = () => {};
+    try {
+      const { tk } = makeToolkit();
+      const carousel = tk.carousel({ id: 'nyaaCarousel', indicator: true });
+      carousel.addCard(html`<b>Service</b>`);
+      const panel = tk.cardPanel({ cards: [tk.panel({ id: 'first' }), tk.panel({ id: 'holder', content: carousel })] });
+      tk.attach(panel);
+      const visible = tk.carousel({ id: 'visible' });
+      tk.attach(visible);
+      await vi.waitFor(() => expect(started(visible)).toBe(true));
+      await settle();
+      expect(started(carousel)).toBe(false);
+      panel.setActive(1);
+      await vi.waitFor(() => expect(started(carousel)).toBe(true));
+    } finally {
+      win.requestIdleCallback = saved.request;
+      win.cancelIdleCallback = saved.cancel;
+      style.remove();
+    }
   });
 });

@@ -400,6 +400,23 @@ describe('long lists out of view', () => {
     expect(rowTexts(list)[0]).toBe('Later Club 0');
   });
 
+  it('draws the records that changed out of view in the frame its card is shown in, its size unchanged', async () => {
+    const layout = fakeResizeObserver();
+    const { list, store, cards } = hiddenCard(many(5000));
+    cards.setActive(1);
+    list.bind(store);
+    const scroller = list.el.querySelector('.tk-list-scroller') as HTMLElement;
+    layout.report([[scroller, 500]]);
+    cards.setActive(0);
+    cards.el.querySelectorAll('.tk-card-leaving').forEach((card) => card.classList.remove('tk-card-leaving'));
+    store.setRecords(many(4000).map((c) => ({ name: 'Later ' + c.name })));
+    expect(list.rowElements()).toEqual([]);
+    // A card out of view keeps its layout: no new size is reported when it comes back.
+    cards.setActive(1);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(rowTexts(list)[0]).toBe('Later Club 0');
+  });
+
   it.each([20, 5000])('with %i rows, goes to the top on coming into view if asked to while out of view', (count) => {
     const layout = fakeResizeObserver();
     const { list, store, cards } = hiddenCard(many(count));

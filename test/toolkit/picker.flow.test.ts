@@ -2,6 +2,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { preloadLazyWidgets } from '../../toolkit/ionic';
 import { OPTION_BATCH, OPTION_MARGIN } from '../../toolkit/picker';
 import { MemoryStore } from './fixtures/memory-store';
+
+const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 import { makeToolkit } from './fixtures/toolkit';
 
 // The sheet's Ionic elements are defined on first use; these tests read their properties.
@@ -84,14 +86,22 @@ describe('picker', () => {
     expect(onConfirm).toHaveBeenCalledWith(undefined, undefined);
   });
 
-  it('opens and closes', () => {
+  it('opens at once, and has the sheet presented once the frame that answers the tap is drawn; closes', async () => {
     const { picker } = build();
+    const sheet = picker.el as HTMLIonModalElement;
     picker.open();
     expect(picker.isOpen).toBe(true);
-    expect((picker.el as HTMLIonModalElement).isOpen).toBe(true);
+    expect(sheet.isOpen).toBeFalsy();
+    await nextPaint();
+    expect(sheet.isOpen).toBe(true);
     picker.close();
     expect(picker.isOpen).toBe(false);
-    expect((picker.el as HTMLIonModalElement).isOpen).toBe(false);
+    expect(sheet.isOpen).toBe(false);
+    // Closed before its frame: the sheet is never presented.
+    picker.open();
+    picker.close();
+    await nextPaint();
+    expect(sheet.isOpen).toBe(false);
   });
 
   it('confirms the chosen record\'s value, the first by default, and closes', () => {

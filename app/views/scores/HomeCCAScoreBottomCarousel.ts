@@ -33,6 +33,34 @@ const TABLET_GRADIENTS = ['copper', 'silver', 'gold', 'blue', 'green', 'red', 'p
 const BAR_STACK_DRAWN = '0';
 const BAR_STACK_CLEARED = '98';
 
+// The animation drawing each bar's or marker's change of length (getAnimations() would bring the
+// whole page's style up to date at every call).
+const drawing = new WeakMap<HTMLElement, Animation>();
+
+/** Ends what is still drawing `el`'s change of length. */
+function stopGrowing(el: HTMLElement): void {
+  const animation = drawing.get(el);
+  if (!animation) return;
+  drawing.delete(el);
+  // finish(), not cancel(): a cancelled animation rejects its `finished` promise.
+  if (animation.playState !== 'finished') animation.finish();
+}
+
+function track(el: HTMLElement, animation: Animation): void {
+  drawing.set(el, animation);
+}
+
+/**
+ * Draws `el` changing from `from` (a fraction of its width) to its whole width, by a horizontal
+ * scale from its start: a transform that the compositor animates without the page being laid out
+ * or painted again at every frame.
+ */
+function growOnCompositor(el: HTMLElement, from: number, duration: number): void {
+  stopGrowing(el);
+  if (typeof el.animate !== 'function') return;
+  track(el, el.animate([{ transform: `scaleX(${Math.max(0, from)})` }, { transform: 'scaleX(1)' }], { duration, easing: 'ease-out' }));
+}
+
 export class ScoreBoard {
   readonly layout: BoardLayout;
   readonly carousel: Carousel;
@@ -132,13 +160,17 @@ export class ScoreBoard {
       this.setMarkerShown(2, false);
       return;
     }
-    participation.marker.style.width = `${this.layout.marker.width}px`;
-    participation.marker.style.left = `${offset}px`;
+    const marker = participation.marker;
+    const widthBefore = marker.style.width;
+    marker.style.width = `${this.layout.marker.width}px`;
+    marker.style.left = `${offset}px`;
+    // Its width grows on the compositor: the CSS width is the final one at once.
+    if (widthBefore !== marker.style.width) growOnCompositor(marker, 0, MARKER_ANIMATION_MS);
     // Tablets keep the visibility that the view gave the marker.
     if (this.layout.kind === 'phone') this.setMarkerShown(2, phoneMarkerShown(flag, fractions[1] ?? 0));
   }
 
-  /** The bars' animations (their width transitions) that are still running. */
+  /** The bars' animations (their growth or shrinking) that are still running. */
   runningBarAnimations(): Animation[] {
     const running: Animation[] = [];
     for (const n of this.rowNumbers()) {
@@ -155,9 +187,15 @@ export class ScoreBoard {
     for (let n = 1; n <= last; n++) {
       const row = this.rows.get(n);
       if (!row) continue;
+      const before = parseFloat(row.bar.style.width) || 0;
       row.bar.style.width = '0px';
       row.bar.style.zIndex = BAR_STACK_CLEARED;
       row.bar.setAttribute('aria-valuenow', '0');
+      // A bar of no width has nothing to scale: its shrinking is drawn from its width.
+      stopGrowing(row.bar);
+      if (before > 0 && typeof row.bar.animate === 'function') {
+        track(row.bar, row.bar.animate([{ width: `${before}px` }, { width: '0px' }], { duration: BAR_ANIMATION_MS, easing: 'ease-out' }));
+      }
     }
   }
 
@@ -180,9 +218,13 @@ export class ScoreBoard {
   private drawBar(n: number, fraction: number): void {
     const row = this.rows.get(n);
     if (!row) return;
+    const before = parseFloat(row.bar.style.width) || 0;
+    const length = barLength(fraction, this.layout.fullLength);
     row.bar.style.zIndex = BAR_STACK_DRAWN;
-    row.bar.style.width = `${barLength(fraction, this.layout.fullLength)}px`;
+    row.bar.style.width = `${length}px`;
     row.bar.setAttribute('aria-valuenow', String(fillPercent(fraction)));
+    // The CSS width is the final one at once; the growth to it is drawn on the compositor.
+    if (length > 0 && length !== before) growOnCompositor(row.bar, before / length, BAR_ANIMATION_MS);
   }
 
   private page(rowNumbers: number[], withFootnote: boolean): HTMLElement {
@@ -251,10 +293,8 @@ export function rowGeometry(L: BoardLayout): Record<string, string> {
     '--bar-left': px(L.bar.left),
     '--bar-top': px(tubeTop + (L.tube.height - L.bar.height) / 2),
     '--bar-height': px(L.bar.height),
-    '--bar-transition': `${BAR_ANIMATION_MS}ms`,
     '--marker-top': px((L.bar.height - L.marker.height) / 2),
     '--marker-height': px(L.marker.height),
-    '--marker-transition': `${MARKER_ANIMATION_MS}ms`,
     '--foot-side': px(L.marker.footSide),
     '--foot-height': px(L.marker.footHeight),
     '--info-left': px(L.info.left),

@@ -362,6 +362,31 @@ describe('the tab bar and the scores card', () => {
   });
 });
 
+describe('the bars\' animations', () => {
+  const bar = (a: TestApp, id: string) => $(a, `#${id}`);
+  const keyframes = (el: HTMLElement) =>
+    el
+      .getAnimations()
+      .filter((animation) => animation.playState === 'running')
+      .map((animation) => (animation.effect as KeyframeEffect).getKeyframes().map((k) => k.transform ?? k.width));
+
+  it('a bar has its final CSS width at once and grows to it on the compositor; a clearing shrinks it from its width', async () => {
+    app = await signedIn(demoRecord('p1000005'));
+    await afterView();
+    // At once: the width it is drawn at, and a scale from nothing up to it.
+    expect(bar(app, 'bottom').style.width).toBe('228px');
+    expect(keyframes(bar(app, 'bottom'))).toEqual([['scaleX(0)', 'scaleX(1)']]);
+    expect(keyframes(bar(app, 'bottom2marker'))).toEqual([['scaleX(0)', 'scaleX(1)']]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(keyframes(bar(app, 'bottom'))).toEqual([]);
+    app.ctx.main!.tabBar.tap(1);
+    expect(bar(app, 'bottom').style.width).toBe('0px');
+    expect(keyframes(bar(app, 'bottom'))).toEqual([['228px', '0px']]);
+    // A bar that was not drawn has nothing to animate.
+    expect(keyframes(bar(app, 'bottom8'))).toEqual([]);
+  });
+});
+
 describe('the participation marker', () => {
   it.each([
     ['NIL, phone', 'p1000002', PHONE, false, '190px', true],
