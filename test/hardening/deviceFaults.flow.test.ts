@@ -184,6 +184,8 @@ describe('the keychain', () => {
     a.ctx.dispatch('Home/logout');
     await settle();
     expect(screen(a)).toBe('sign-in');
+    // The removals queue behind the saves still encrypting in real time, so the outcome is waited for.
+    await until(() => a.messages().length > 0, 'the message of the failed removal');
     expect(log(a)).toContain('Keychain: "cookie" not removed');
     expect([a.ctx.state.userIDkeychainValue, a.ctx.state.passwordkeychainValue, a.ctx.state.cookiekeychainValue]).toEqual(['', '', '']);
     expect(platform.secureStorage.dump()).toEqual({});
