@@ -85,6 +85,8 @@ export interface Scores {
   animateNumbers(points: number, fractions: number[] | null, flag: 'current' | 'none'): void;
   deActivateAnim(): void;
   resetBottomContainer(btnGrade: string): void;
+  /** The scores tab chosen again: "Current" pressed (when there is another segment) and the current view drawn again. */
+  showCurrent(): void;
   /** The grade text `ccaGradeDiv`. */
   setGradeText(text: string): void;
   /** Cancels timers; later replies are ignored. */

@@ -2,7 +2,7 @@
 import type { AppContext, LaterCardIndex, LaterCards, ListBinding, MainScreen } from '../context';
 import type { TabSpec } from '../../toolkit/types';
 import { deferSwiper, preloadSwiper } from '../../toolkit/carousel';
-import { createScores } from './scores';
+import { createScores } from './scores/scoresController';
 import { createHomeGroups } from './groups/HomeGroups';
 import { createHomeNyaa } from './nyaa/HomeNyaa';
 import { createHomeFeeds } from './feeds/HomeFeeds';

@@ -31,12 +31,6 @@ export function switchTab(ctx: AppContext, index: number): void {
   // For the scores tab, `scores` has brought card 0 in already.
   if (index !== 0) main.showCard(index, direction);
 
-  if (index === 0) {
-    const selector = state.segmentedButton;
-    if (selector && !selector.destroyed && selector.items.length > 1) selector.press(0, { handle: true });
-    state.btnFlag = 'current';
-    main.scores.resetBottomContainer(state.ccaGrade ?? 'NIL');
-  } else {
-    main.scores.deActivateAnim();
-  }
+  if (index === 0) main.scores.showCurrent();
+  else main.scores.deActivateAnim();
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TextField } from '../../toolkit/types';
 import { createMemoryPlatform } from '../../platform/memory';
 import { startTestApp, type TestApp } from './harness';
-import { SCORE_PATH } from '../../app/views/scores';
+import { SCORE_PATH } from '../../app/views/scores/scoreRequest';
 import { answerWith, heldAnswer, LIVE_SESSION, screen, SESSION_RESULT, settle, title, typeAndLogin, until } from './signon-helpers';
 import { LOAD_MASK_REVEAL_MS } from '../../app/deferredWork';
 import { LOGIN_REFUSED } from '../../app/libs/signOnJudge';

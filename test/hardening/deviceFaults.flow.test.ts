@@ -5,7 +5,7 @@ import { SIGN_OUT_FAILED_TEXT, SIGN_OUT_FAILED_TITLE } from '../../app/libs/WebS
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_IDS } from '../../app/stores/clubStores';
 import { NYAA_SERVICE_PATH } from '../../app/views/nyaa/nyaaGold';
-import { SCORE_PATH } from '../../app/views/scores';
+import { SCORE_PATH } from '../../app/views/scores/scoreRequest';
 import { createMemoryPlatform, MEMORY_ROOT_PATH, type MemoryPlatform } from '../../platform/memory';
 import { fixture as contentFixture, GROUPS_APP_URL, GROUPS_PORTAL_URL } from '../app/content/contentApp';
 import { startTestApp, TEST_SETTINGS, type TestApp } from '../app/harness';

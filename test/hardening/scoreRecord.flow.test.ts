@@ -4,7 +4,7 @@
 // in the page, and nothing of it is kept on the device.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SCORE_PATH } from '../../app/views/scores';
+import { SCORE_PATH } from '../../app/views/scores/scoreRequest';
 import { decodeCharacterReferences } from '../../app/views/scores/characterReferences';
 import { currentGradeText } from '../../app/views/scores/gradeTargets';
 import { GRADES, TEXT_NO_SCORES, TEXT_NOT_REVAMPED, TEXT_UNREADABLE } from '../../app/views/scores/scoreReader';

@@ -11,10 +11,11 @@ import {
   participationMarkerOffset,
   phoneMarkerShown,
   rowIds,
+  tabletMarkerShown,
   type BoardLayout,
 } from './boardGeometry';
 import { COMPONENT_NAMES } from './scoreReader';
-import { CURRENT_ROW_NAMES, FOOTNOTE_CAP_10 } from './gradeTargets';
+import { CURRENT_ROW_NAMES, FOOTNOTE_CAP_10, type TargetRow } from './gradeTargets';
 import tubePicture from '../images/black_cylinder.png';
 import infoPicture from '../images/info.png';
 import infoTabletPicture from '../images/info_ipad.png';
@@ -147,6 +148,39 @@ export class ScoreBoard {
     for (const button of this.carousel.el.querySelectorAll<HTMLElement>('.info_button')) {
       button.style.visibility = shown ? 'visible' : 'hidden';
     }
+  }
+
+  /**
+   * Writes the current view's rows: all eight shown under their component names with these labels,
+   * no footnote, no marker but (on tablets) the participation marker from 10 participation points.
+   * A phone's second page comes back first.
+   */
+  writeCurrentView(labels: readonly string[], participationPoints: number): void {
+    this.restoreSecondPage();
+    CURRENT_ROW_NAMES.forEach((name, i) => this.setName(i + 1, name));
+    this.setFootnote(null);
+    for (let n = 1; n <= 8; n++) {
+      this.setLabel(n, labels[n - 1] ?? '');
+      this.setRowShown(n, true);
+    }
+    this.hideMarkers();
+    if (this.layout.kind === 'tablet') this.setMarkerShown(2, tabletMarkerShown(participationPoints));
+  }
+
+  /**
+   * Writes a target view's rows: the first rows named and labelled as given, the others of the page
+   * hidden, the footnote shown, no marker. A phone's second page goes out first.
+   */
+  writeTargetView(rows: readonly Pick<TargetRow, 'name' | 'label'>[], footnote: string): void {
+    this.removeSecondPage();
+    this.setFootnote(footnote);
+    rows.forEach((row, i) => {
+      this.setName(i + 1, row.name);
+      this.setLabel(i + 1, row.label);
+    });
+    const lastOnPage = this.layout.kind === 'tablet' ? 8 : 4;
+    for (let n = 1; n <= lastOnPage; n++) this.setRowShown(n, n <= rows.length);
+    this.hideMarkers();
   }
 
   /** Draws the bars from eight fractions; "none" draws bars 1 to 4 only. */

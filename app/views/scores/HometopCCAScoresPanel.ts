@@ -1,7 +1,7 @@
 // The header of the scores card: the points counter `machine` with its reels a, b and c, the
 // blank line `machine_below` that stands in for it, and the grade text `ccaGradeDiv`.
 import { html, render } from 'lit';
-import type { Control, Toolkit } from '../../../toolkit/types';
+import type { Control, SegmentItem, SegmentedButton, Toolkit } from '../../../toolkit/types';
 import { counterLabel, stripOffset } from './counterDigits';
 import digitStrip from '../images/blackie.png';
 import './scores.css';
@@ -87,4 +87,22 @@ export function buildHeader(tk: Toolkit, screenWidth: number, onRetry: () => voi
       }
     },
   };
+}
+
+/**
+ * The grade selector in the header's form, "Current" pressed when it has segments. `onToggle` runs for
+ * each change of a segment's pressed state.
+ */
+export function buildGradeSelector(
+  tk: Toolkit,
+  screenWidth: number,
+  segments: SegmentItem[],
+  onToggle: (index: number, text: string, pressed: boolean) => void,
+): SegmentedButton {
+  return tk.segmentedButton({
+    className: screenWidth === TABLET_FORM_WIDTH ? 'segmentedBtniPad' : 'segmentedBtn',
+    items: segments,
+    pressed: segments.length ? 0 : undefined,
+    onToggle,
+  });
 }

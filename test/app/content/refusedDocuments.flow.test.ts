@@ -2,7 +2,7 @@
 // sees it, and the app then behaves exactly as after any other reply it cannot read.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestApp, TEST_SETTINGS, type TestApp } from '../harness';
-import { SCORE_PATH } from '../../../app/views/scores';
+import { SCORE_PATH } from '../../../app/views/scores/scoreRequest';
 import { STORAGE_IDS } from '../../../app/stores/clubStores';
 import type { SegmentedButton } from '../../../toolkit/types';
 import entityGroups from '../../fixtures/attack/entity-groups.xml?raw';

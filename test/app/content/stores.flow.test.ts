@@ -7,7 +7,7 @@ import { OfflineStore } from '../../../app/stores/OfflineStore';
 import { STORAGE_IDS } from '../../../app/stores/clubStores';
 import { ALL_CLUBS_FEED_URL, clubFeedUrl, contentPhone, GROUPS_APP_URL, GROUPS_PORTAL_URL, settle, startOnline } from './contentApp';
 import { SESSION_RESULT, answerWith, typeAndLogin, until } from '../signon-helpers';
-import { SCORE_PATH } from '../../../app/views/scores';
+import { SCORE_PATH } from '../../../app/views/scores/scoreRequest';
 import type { SegmentedButton } from '../../../toolkit/types';
 
 let app: TestApp | null = null;

@@ -2,7 +2,7 @@
 // the sign-in that gets the app to the main screen the way a student does.
 import { vi } from 'vitest';
 import type { MemoryResponder } from '../../../platform/memory';
-import { SCORE_PATH } from '../../../app/views/scores';
+import { SCORE_PATH } from '../../../app/views/scores/scoreRequest';
 import { startTestApp, type TestApp, type TestAppOptions } from '../harness';
 import { SESSION_RESULT, answerWith, typeAndLogin, until } from '../signon-helpers';
 

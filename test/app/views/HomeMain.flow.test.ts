@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LaterCardIndex } from '../../../app/context';
 import type { GroupsItem } from '../../../app/models/GroupsItem';
 import { STORAGE_IDS } from '../../../app/stores/clubStores';
-import { SCORE_PATH } from '../../../app/views/scores';
+import { SCORE_PATH } from '../../../app/views/scores/scoreRequest';
 import { NYAA_SERVICE_PATH } from '../../../app/views/nyaa/nyaaGold';
 import type { MemoryResponder } from '../../../platform/memory';
 import { contentPhone, savedRecords } from '../content/contentApp';
