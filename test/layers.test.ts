@@ -25,7 +25,8 @@ function importsInto(file: string, text: string, into: string): string[] {
   });
 }
 
-const DEVICE_AND_WIDGET_PACKAGES = /^(?:@capacitor\/|@ionic\/|capacitor-|ionicons(?:\/|$)|swiper(?:\/|$))/;
+const CAPACITOR = /^(?:@capacitor\/|capacitor-)/;
+const WIDGET_KITS = /^(?:@ionic\/|ionicons(?:\/|$)|swiper(?:\/|$))/;
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(path.join(ROOT, folder), { recursive: true, withFileTypes: true })
@@ -54,6 +55,13 @@ describe('reading the imports', () => {
 });
 
 describe('the layers of the source tree', () => {
+  it.each([
+    ['platform', CAPACITOR],
+    ['toolkit', WIDGET_KITS],
+  ])('the package patterns match what %s/ does import', (folder, pattern) => {
+    expect(sourceFiles(folder).some((file) => importsOf(read(file)).some((spec) => pattern.test(spec)))).toBe(true);
+  });
+
   it.each(['platform', 'toolkit'])('nothing in %s/ imports from app/', (folder) => {
     const files = sourceFiles(folder);
     expect(files.length).toBeGreaterThan(0);
@@ -61,10 +69,14 @@ describe('the layers of the source tree', () => {
     expect(upward).toEqual([]);
   });
 
-  it('app/ reaches Capacitor, Ionic and Swiper only through platform/ and toolkit/', () => {
-    const direct = sourceFiles('app').flatMap((file) =>
+  it.each([
+    ['app', 'Capacitor, Ionic and Swiper (it reaches them only through platform/ and toolkit/)', [CAPACITOR, WIDGET_KITS]],
+    ['platform', 'Ionic and Swiper', [WIDGET_KITS]],
+    ['toolkit', 'Capacitor', [CAPACITOR]],
+  ])('nothing in %s/ imports %s', (folder, _what, packages) => {
+    const direct = sourceFiles(folder).flatMap((file) =>
       importsOf(read(file))
-        .filter((spec) => DEVICE_AND_WIDGET_PACKAGES.test(spec))
+        .filter((spec) => packages.some((pattern) => pattern.test(spec)))
         .map((spec) => `${file}: ${spec}`),
     );
     expect(direct).toEqual([]);
