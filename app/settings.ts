@@ -1,8 +1,10 @@
 // Settings come from `settings.json` beside index.html, read once before the boot. Nothing is guessed:
 // a missing key or a key of the wrong type stops the start.
+import type { SignOnAddresses } from '../platform/types';
 import { readProblem, settleRead, START_READ_TIMEOUT_MS } from './startRead';
 
-export interface Settings {
+/** Every key of settings.json; the platform's sign-on takes its two addresses (`SignOnAddresses`) from here. */
+export interface Settings extends SignOnAddresses {
   mobileWebServerAddress: string;
   mobileAppServerAddress: string;
   ccaPortalAddress: string;
@@ -10,8 +12,6 @@ export interface Settings {
   institutionSiteAddress: string;
   serviceDeskEmailAddress: string;
   otherAppsStoreAddress: string;
-  ssoLoginAddress: string;
-  ssoSessionAddress: string;
   productionCookieDomain: string;
   testCookieDomain: string;
   testDomainMarker: string;

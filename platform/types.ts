@@ -128,6 +128,12 @@ export interface SecureStorage {
 /** The five entries of a form post: tag, user ID, password, cookie, type. */
 export type FormPostArgs = [tag: string, userId: string, password: string, cookie: string, type: string];
 
+/** The two sign-on addresses of the app's settings (settings.json) that the sign-on's native side posts to and reads. */
+export interface SignOnAddresses {
+  ssoLoginAddress: string;
+  ssoSessionAddress: string;
+}
+
 /** The native side of the app's own sign-on plug-in ("WebSSOPlugin"). */
 export interface SsoNative {
   /** Resolves with the result text whenever the exchange took place; rejects when it failed. */

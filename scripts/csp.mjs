@@ -1,16 +1,8 @@
 // The app's Content-Security-Policy, built from its settings: the stand-in sends it as a header, and
 // scripts/stamp-csp.mjs writes it into a build's index.html as a meta tag (the packaged app, or a
 // static server that sends no header of its own).
+import { SERVICE_ADDRESS_KEYS } from '../app/serviceAddressKeys.mjs';
 
-/** Settings whose addresses the app requests with its own network client. */
-const SERVICE_ADDRESS_KEYS = [
-  'mobileWebServerAddress',
-  'mobileAppServerAddress',
-  'ccaPortalAddress',
-  'ssoLoginAddress',
-  'ssoSessionAddress',
-  'ssoLogoutAddress',
-];
 /** Cookie domains (".institution.example"): the institution's own hosts, where club feeds live. */
 const DOMAIN_KEYS = ['productionCookieDomain', 'testCookieDomain'];
 

@@ -1,4 +1,5 @@
 // Buttons: plain, confirm, back (chevron and "Back") and icon-only without a frame.
+// Drawn by the toolkit rather than as ion-button, to keep Ionic's runtime off the first screen (its code budget).
 import { BaseControl, type Kit } from './control';
 import { iconElement } from './icons';
 import type { Button as ButtonContract } from './types';

@@ -1,4 +1,5 @@
 // Cards of which one shows at a time, with sliding changes and docked items above and below.
+// Drawn by the toolkit rather than as ion-nav, to keep Ionic's runtime off the first screen (its code budget).
 import { BaseControl, describe, ownControl, type Kit } from './control';
 import type { CardPanelOptions, CardPanel as CardPanelContract, Control, Direction } from './types';
 

@@ -1,6 +1,7 @@
 // A list bound to a store: rows from a lit template, group headers, an index bar, an empty text,
 // a loading indicator and single selection. Long lists draw only the rows near the visible area,
 // and only while they are shown.
+// Drawn by the toolkit: ion-list is a styled container, with no store, index bar or windowed drawing.
 import { render } from 'lit/html.js';
 import { BaseControl, describe, type Kit } from './control';
 import { spinnerElement } from './icons';

@@ -2,6 +2,7 @@
 // and keeps the focus away from the fields below it. It stays in the page, hidden, between
 // showings: showing it then changes a class instead of building, styling and laying it out anew in
 // the tap that asks for it.
+// Drawn by the toolkit rather than as ion-loading, to keep Ionic's runtime off the first screen (its code budget).
 //
 // It can be shown revealed later: up at once, taking every tap and key, but with nothing of it in
 // the page yet (the taps are caught on their way to it), its spinner, text and dimming and the move

@@ -1,5 +1,6 @@
 // A floating box of a given size, shown next to the element that opened it; a modal one sits on
 // a backdrop that closes it on a tap.
+// Drawn by the toolkit rather than as ion-popover, to keep Ionic's runtime off the first screen (its code budget).
 import { BaseControl, mountContent, ownControl, type Kit } from './control';
 import type { Control, Popup as PopupContract, PopupOptions } from './types';
 

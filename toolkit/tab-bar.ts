@@ -1,4 +1,5 @@
 // The bottom tab bar: titled icon tabs, centred; the tabs carry no content of their own.
+// Drawn by the toolkit rather than as ion-tab-bar, to keep Ionic's runtime off the first screen (its code budget).
 import { BaseControl, describe, type Kit } from './control';
 import { iconElement } from './icons';
 import type { TabBar as TabBarContract, TabSpec } from './types';

@@ -1,5 +1,6 @@
 // Form fields: a text input with its label at the start and an optional clear icon, and a titled
 // group of fields.
+// Drawn by the toolkit rather than as ion-input, to keep Ionic's runtime off the first screen (its code budget).
 import { BaseControl, ownControl, type Kit } from './control';
 import { iconElement } from './icons';
 import type { Control, TextField as TextFieldContract, TextFieldOptions } from './types';

@@ -1,4 +1,5 @@
 // The title bar: Back button, title, and the settings button at the right edge.
+// Drawn by the toolkit rather than as ion-toolbar, to keep Ionic's runtime off the first screen (its code budget).
 import { Button } from './button';
 import { BaseControl, type Kit } from './control';
 import type { TitleBar as TitleBarContract } from './types';

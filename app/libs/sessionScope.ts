@@ -1,16 +1,9 @@
 // Which hosts are the institution's own: those of its service and sign-on addresses, and those
 // inside its session cookie's domains. Only they are sent the session cookie.
 import type { SessionScope } from '../../platform/types';
+import { SERVICE_ADDRESS_KEYS } from '../serviceAddressKeys.mjs';
 import type { Settings } from '../settings';
 
-const SERVICE_ADDRESSES = [
-  'mobileWebServerAddress',
-  'mobileAppServerAddress',
-  'ccaPortalAddress',
-  'ssoLoginAddress',
-  'ssoSessionAddress',
-  'ssoLogoutAddress',
-] as const;
 const COOKIE_DOMAINS = ['productionCookieDomain', 'testCookieDomain', 'webSSODomain'] as const;
 
 /**
@@ -21,7 +14,7 @@ export function sessionScopeOf(settings: Settings, pageAddress: string): Session
   // An optional address may be missing from older settings files.
   const values = settings as unknown as Record<string, unknown>;
   const origins = new Set<string>();
-  for (const key of SERVICE_ADDRESSES) {
+  for (const key of SERVICE_ADDRESS_KEYS) {
     const value = values[key];
     if (typeof value !== 'string') continue;
     if (value === '' && key === 'ssoLogoutAddress') continue;

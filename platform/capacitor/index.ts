@@ -7,9 +7,8 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import type { Settings } from '../../app/settings';
 import { connectionTypeFrom } from '../connection';
-import type { Connection, InAppBrowser, KeyValueStorage, Log, Platform } from '../types';
+import type { Connection, InAppBrowser, KeyValueStorage, Log, Platform, SignOnAddresses } from '../types';
 import { createBridge } from './bridge';
 import { createCapacitorFiles } from './files';
 import { createFetchHttp, createNativeHttp } from './http';
@@ -45,7 +44,7 @@ export async function readDeviceFacts(): Promise<DeviceFacts> {
 }
 
 // Plug-in proxies look like thenables: they are only ever called here, never resolved from a promise.
-export async function createCapacitorPlatform(settings: Settings, facts?: DeviceFacts): Promise<Platform> {
+export async function createCapacitorPlatform(settings: SignOnAddresses, facts?: DeviceFacts): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   const userAgent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
 

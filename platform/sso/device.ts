@@ -6,8 +6,7 @@
 //   writing them into the cookie store that the app's later requests use; the result text is the
 //   answer's final URL, a line break and its body.
 import type { HttpOptions, HttpResponse as NativeResponse, SetCookieOptions } from '@capacitor/core';
-import type { Settings } from '../../app/settings';
-import type { FormPostArgs, SecureStorage, SsoNative } from '../types';
+import type { FormPostArgs, SecureStorage, SignOnAddresses, SsoNative } from '../types';
 import { cookiePairs, cookieRequestHeader } from './cookiePairs';
 import { FORM_POST_TIMEOUT_MS, requireAddress, SsoError, withDeadline } from './deadline';
 import { userDataOver } from './userData';
@@ -24,7 +23,7 @@ export interface NativeCookieStore {
 export interface DeviceSsoOptions {
   request: NativeRequest;
   secure: SecureStorage;
-  settings: Pick<Settings, 'ssoLoginAddress' | 'ssoSessionAddress'>;
+  settings: SignOnAddresses;
   cookies?: NativeCookieStore;
   timeoutMs?: number;
   log?: (line: string) => void;

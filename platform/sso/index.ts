@@ -1,13 +1,12 @@
 // The sign-on plug-in's native side: over the native HTTP plug-in on a phone, over the browser's
 // cookie jar on the web.
 import { Capacitor, CapacitorCookies, CapacitorHttp } from '@capacitor/core';
-import type { Settings } from '../../app/settings';
-import type { HttpClient, SecureStorage, SsoNative } from '../types';
+import type { HttpClient, SecureStorage, SignOnAddresses, SsoNative } from '../types';
 import { createDeviceSso } from './device';
 import { createWebSso } from './web';
 import { consoleLine } from '../consoleLog';
 
-export function createSsoNative(http: HttpClient, secure: SecureStorage, settings: Settings): SsoNative {
+export function createSsoNative(http: HttpClient, secure: SecureStorage, settings: SignOnAddresses): SsoNative {
   if (Capacitor.isNativePlatform()) {
     // Plug-in proxies are only ever called, never handed on as values (they look like promises).
     return createDeviceSso({

@@ -5,8 +5,7 @@
 //   by "; ";
 // - cookie login: make the stored pairs current, GET the session address; the result text is the
 //   answer's final URL, a line break and its body.
-import type { Settings } from '../../app/settings';
-import type { FormPostArgs, HttpClient, SecureStorage, SsoNative } from '../types';
+import type { FormPostArgs, HttpClient, SecureStorage, SignOnAddresses, SsoNative } from '../types';
 import { cookiePairs } from './cookiePairs';
 import { FORM_POST_TIMEOUT_MS, requireAddress, SsoError, withDeadline } from './deadline';
 import { userDataOver } from './userData';
@@ -34,7 +33,7 @@ type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 export interface WebSsoOptions {
   http: HttpClient;
   secure: SecureStorage;
-  settings: Pick<Settings, 'ssoLoginAddress' | 'ssoSessionAddress'>;
+  settings: SignOnAddresses;
   jar?: CookieJar;
   fetch?: Fetch;
   timeoutMs?: number;

@@ -1,0 +1,3 @@
+import type { Settings } from './settings';
+
+export const SERVICE_ADDRESS_KEYS: readonly (keyof Settings)[];
