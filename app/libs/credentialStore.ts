@@ -8,7 +8,9 @@
 // fields of the app-wide state; saving never touches them.
 //
 // Nothing secret reaches the log: no password, digest, cookie or key.
-import type { AppContext } from '../context';
+import type { Platform } from '../../platform/types';
+import type { Settings } from '../settings';
+import type { AppState } from '../state';
 import { isIosFamily } from '../platformFamily';
 import { decrypt, encrypt } from './cipher';
 import { drawEncryptionKey } from './encryptionKey';
@@ -44,7 +46,13 @@ export function decodeOnce(text: string): string {
   }
 }
 
-type StoreContext = Pick<AppContext, 'state' | 'settings' | 'platform' | 'log'>;
+/** What the store reaches of a run (the app's context is one). */
+interface StoreContext {
+  state: Pick<AppState, 'userIDkeychainValue' | 'passwordkeychainValue' | 'cookiekeychainValue' | 'encryptionKey'>;
+  settings: Pick<Settings, 'keychainPassphrase'>;
+  platform: Pick<Platform, 'bridge' | 'secureStorage' | 'sso' | 'storage'>;
+  log(message: string): void;
+}
 
 export class CredentialStore {
   // A field write bumps its generation, so a decryption that finishes after a later write (a
