@@ -52,6 +52,7 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
     setWebSSODomain: (domainString) => exchange.setWebSSODomain(domainString),
     dispose: () => exchange.dispose(),
   };
+  // The exchange's steps go through `plugin`, the object the rest of the app calls.
   const exchange = new SignOnExchange(ctx, store, plugin);
   return plugin;
 }
