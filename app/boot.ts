@@ -12,6 +12,7 @@ import { Home } from './controllers/Home';
 import { createHttpRequest } from './libs/HttpRequest';
 import { connectionText, isOfflineText } from './libs/networkStatus';
 import { createWebSSOPlugin } from './libs/WebSSOPlugin';
+import { isIosFamily } from './platformFamily';
 import { sessionScopeOf } from './libs/sessionScope';
 import { createOfflineCache } from './libs/OfflineCache';
 import { registerClubStores } from './stores/clubStores';
@@ -23,8 +24,6 @@ import { loadMainScreen, mainScreenModule } from './deferredWork';
 import type { Store } from './stores/Store';
 import blurredPanelsCss from './styles/blurred-panels.css?url';
 import './styles/app.css';
-
-export const IOS_FAMILY = ['iPhone', 'iPhone Simulator', 'iPad', 'iPad Simulator'];
 
 export interface BootOptions {
   platform: Platform;
@@ -85,7 +84,7 @@ export function bootApp(options: BootOptions): AppRun {
   let disposed = false;
 
   const platformName = platform.bridge.platformName();
-  const tk: Toolkit = createToolkit({ look: IOS_FAMILY.includes(platformName) ? 'ios' : 'md', root });
+  const tk: Toolkit = createToolkit({ look: isIosFamily(platformName) ? 'ios' : 'md', root });
 
   const ctx = {
     platform,

@@ -1,7 +1,8 @@
-// The keychain plug-in of the iOS family, over the platform's secure storage. Answers are matched
-// to requests by key and kind of operation: each request registers one pair of callbacks under its
-// key, a later request of the same kind for the same key takes the answer over, and a pair is used
-// once.
+// The keychain plug-in of the iOS family: the callback interface of the bridge's plug-in, over the
+// platform's promise-based secure storage, which the credential store uses as it is (its entries
+// live under KEYCHAIN_SERVICE). Answers are matched to requests by key and kind of operation: each
+// request registers one pair of callbacks under its key, a later request of the same kind for the
+// same key takes the answer over, and a pair is used once.
 import type { SecureStorage } from '../../platform/types';
 
 export const KEYCHAIN_SERVICE = 'tqkeychain';

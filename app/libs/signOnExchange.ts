@@ -1,0 +1,279 @@
+// The exchange with the institution's web sign-on service: the start's choice from the stored
+// values, one attempt (the native plug-in's form post), the judgement of its answer, the acceptance
+// of a credentials login, and the end of the session at sign-out.
+//
+// Nothing secret reaches the log: no password, digest, cookie or sign-on answer.
+import type { AppContext, WebSSOPlugin } from '../context';
+import { fetchMainScreen, fetchMainScreenOnceDrawn, LOAD_MASK_REVEAL_MS } from '../deferredWork';
+import { HTTP_TIMEOUT_MS, type FormPostArgs } from '../../platform/types';
+import { sha512Hex } from './cipher';
+import { cookieHeaderText } from './cookieHeader';
+import { decodeOnce, errorText, type CredentialStore } from './credentialStore';
+import { judgeSignOn, SESSION_MARKER, type SignOnAnswer, type SignOnType } from './signOnJudge';
+
+/** How long the start waits for the stored values before it chooses. */
+export const STORED_VALUES_WAIT_MS = 500;
+export const LOAD_MASK_TEXT = 'Connecting...';
+export const FORM_TAG = 'WebSSO';
+
+/**
+ * The operations of `WebSSOPlugin` that the exchange's steps are made of. They are called on the
+ * service object, so that each step is that operation, whoever has wrapped it.
+ */
+export type SignOnSteps = Pick<
+  WebSSOPlugin,
+  'checkStoredValues' | 'displayLandingPage' | 'displayLoginForm' | 'processEncryptionKey' | 'saveUserID' | 'saveCookie'
+>;
+
+export class SignOnExchange {
+  private startTimer: number | null = null;
+  private attemptUnderWay = false;
+  private isDisposed = false;
+  // Set while the sign-in screen follows a sign-on at start that failed: its display clears nothing.
+  private keepStoredValues = false;
+  // The cookie of this run's session, as far as the app knows it, for the sign-out to forget.
+  private sessionCookie = '';
+  // Sign-on attempts so far: a sign-out's late forgetting spares a session begun after it.
+  private attempts = 0;
+  // The signed-out mark as the start read it: undefined until the read has answered.
+  private signedOutMark: boolean | undefined;
+  private choiceDue = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly store: CredentialStore,
+    private readonly steps: SignOnSteps,
+  ) {
+    if (ctx.settings.webSSODomain !== '') this.setWebSSODomain(ctx.settings.webSSODomain);
+  }
+
+  /** Whether the sign-in screen now shown follows a failed start and must leave the stored values. */
+  get keepsStoredValues(): boolean {
+    return this.keepStoredValues;
+  }
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  /** A stored value has been read: while the start waits to choose, a silent sign-in, and its main screen, may follow. */
+  storedValueRead(): void {
+    if (this.startTimer !== null) fetchMainScreen((message) => this.ctx.log(message));
+  }
+
+  startWebSSO(): void {
+    this.store.readAll();
+    // A sign-out whose clearing failed keeps the stored values from a silent sign-in.
+    this.signedOutMark = undefined;
+    this.choiceDue = false;
+    void this.store.readSignedOutMark().then((marked) => this.markRead(marked));
+    if (this.startTimer !== null) this.ctx.clearTimer(this.startTimer);
+    this.startTimer = this.ctx.setTimer(() => {
+      this.startTimer = null;
+      this.choiceDue = true;
+      this.chooseAtStart();
+    }, STORED_VALUES_WAIT_MS);
+  }
+
+  checkStoredValues(): void {
+    const { state } = this.ctx;
+    const cookie = state.cookiekeychainValue;
+    const userID = decodeOnce(state.userIDkeychainValue);
+    const password = decodeOnce(state.passwordkeychainValue);
+    if (cookie !== '') {
+      this.attempt(userID, password, cookie, 'cookieLogin', true);
+    } else if (state.userIDkeychainValue !== '' && state.passwordkeychainValue !== '') {
+      this.attempt(userID, password, '', 'credentialsLogin', true);
+    } else {
+      this.ctx.log('Sign-on: nothing stored; the sign-in screen follows.');
+      this.steps.displayLoginForm();
+    }
+  }
+
+  checkWebSSO(userID: string, password: string, cookie: string, type: SignOnType): void {
+    this.attempt(userID, password, cookie, type, false);
+  }
+
+  displayLandingPage(): void {
+    this.ctx.dispatch('Home/start');
+  }
+
+  displayLoginForm(): void {
+    this.ctx.dispatch('Home/logout');
+    // The student signs in from here: the main screen's code loads while they type.
+    fetchMainScreenOnceDrawn(this.ctx);
+  }
+
+  setWebSSODomain(domainString: string): void {
+    this.ctx.state.WebSSODomain = domainString;
+    this.ctx.platform.sso.setWebSSODomain(domainString).catch((error: unknown) => {
+      this.ctx.log(`Sign-on plug-in: the domain was not taken: ${errorText(error)}`);
+    });
+  }
+
+  /** Ends the session of this run: the sign-on's logout address when set, then its cookies leave the jar. */
+  endSession(): void {
+    const { state, settings, platform } = this.ctx;
+    const known = [this.sessionCookie, state.cookiekeychainValue].filter((c) => c !== '');
+    const cookie = [...known, `${SESSION_MARKER}=`].join('\n');
+    this.sessionCookie = '';
+    const since = this.attempts;
+    const forget = () => {
+      // A sign-on begun meanwhile has its own cookie, which the one of the old session's name replaced.
+      if (this.attempts !== since) return;
+      platform.sso
+        .forgetSession(cookie)
+        .catch((error: unknown) => this.ctx.log(`Sign-out: the session cookie was not removed: ${errorText(error)}`));
+    };
+    const address = settings.ssoLogoutAddress;
+    if (address === '' || known.length === 0 || this.ctx.HttpRequest.isOffline()) {
+      forget();
+      return;
+    }
+    platform.http.get(address, { timeoutMs: HTTP_TIMEOUT_MS }).then(
+      (response) => {
+        this.ctx.log(`Sign-out: the sign-on's logout answered HTTP ${response.status}.`);
+        forget();
+      },
+      (error: unknown) => {
+        this.ctx.log(`Sign-out: the sign-on's logout failed: ${errorText(error)}`);
+        forget();
+      },
+    );
+  }
+
+  dispose(): void {
+    this.isDisposed = true;
+    if (this.startTimer !== null) this.ctx.clearTimer(this.startTimer);
+    this.startTimer = null;
+  }
+
+  private markRead(marked: boolean): void {
+    if (this.isDisposed) return;
+    this.signedOutMark = marked;
+    if (this.choiceDue) this.chooseAtStart();
+  }
+
+  /** The choice of the start, once its 500 ms are up and the signed-out mark has been read. */
+  private chooseAtStart(): void {
+    if (this.signedOutMark === undefined) return;
+    this.choiceDue = false;
+    if (this.signedOutMark) {
+      // The sign-in screen's display clears the stored values again.
+      this.ctx.log('Sign-on: the last sign-out did not finish; no silent sign-in, the stored values are cleared again.');
+      this.steps.displayLoginForm();
+      return;
+    }
+    this.steps.checkStoredValues();
+  }
+
+  private attempt(userID: string, password: string, cookie: string, type: SignOnType, fromStart: boolean): void {
+    const { ctx } = this;
+    // One sign-on per sign-in: the mask marks an attempt until its main screen is in place.
+    if (this.attemptUnderWay || ctx.tk.loadMaskText !== null) {
+      ctx.log('Sign-on: an attempt is already under way; this one is not started.');
+      return;
+    }
+    if (ctx.main !== null) {
+      ctx.log('Sign-on: signed in already; no attempt is started.');
+      return;
+    }
+    let encodedUserID: string;
+    let encodedPassword: string;
+    try {
+      encodedUserID = encodeURIComponent(userID);
+      encodedPassword = encodeURIComponent(password);
+    } catch {
+      // Only a text with a broken UTF-16 surrogate gets here; it cannot be sent.
+      ctx.log('Sign-on: the user ID or password cannot be encoded.');
+      this.judged(type, { ok: false }, fromStart, '', '');
+      return;
+    }
+    this.attemptUnderWay = true;
+    this.attempts++;
+    if (type === 'cookieLogin') this.sessionCookie = cookie;
+    const answered = (answer: SignOnAnswer) => {
+      if (this.isDisposed) return;
+      this.attemptUnderWay = false;
+      this.judged(type, answer, fromStart, encodedUserID, encodedPassword);
+    };
+    // The request goes out first, in this same step (its answer cannot come before the step ends),
+    // then the mask covers the screen.
+    this.formPost(
+      [FORM_TAG, encodedUserID, encodedPassword, cookie, type],
+      (text) => answered({ ok: true, text }),
+      (error) => {
+        ctx.log(`Sign-on: the form post failed: ${errorText(error)}`);
+        answered({ ok: false });
+      },
+    );
+    ctx.tk.showLoadMask(LOAD_MASK_TEXT, { revealAfterMs: LOAD_MASK_REVEAL_MS });
+    ctx.log(`Sign-on: ${type} started.`);
+    // The main screen's code arrives while the sign-on service answers.
+    fetchMainScreen((message) => ctx.log(message));
+    // On Android the key that the saved values are encrypted with loads meanwhile; the request
+    // itself does not need it, and the saves wait for it.
+    this.steps.processEncryptionKey().catch(() => undefined);
+  }
+
+  /** The native plug-in's "formPost" with the five entries. */
+  private formPost(types: FormPostArgs, success: (text: string) => void, fail: (error: unknown) => void): void {
+    this.ctx.platform.sso.formPost(types).then(success, fail);
+  }
+
+  private judged(type: SignOnType, answer: SignOnAnswer, fromStart: boolean, encodedUserID: string, encodedPassword: string): void {
+    const { tk } = this.ctx;
+    const outcome = judgeSignOn(type, answer, fromStart);
+    this.ctx.log(`Sign-on: ${type} answered, next: ${outcome.next}.`);
+    // On the way to the main screen the mask stays until `start` has put it in place.
+    if (outcome.next !== 'credentialsSuccess' && outcome.next !== 'landingPage') tk.hideLoadMask();
+    if (outcome.message) tk.messageBox(outcome.message.title, outcome.message.text);
+    switch (outcome.next) {
+      case 'credentialsSuccess':
+        if (answer.ok) this.acceptCredentials(encodedUserID, encodedPassword, answer.text, fromStart);
+        break;
+      case 'landingPage':
+        this.steps.displayLandingPage();
+        break;
+      case 'loginForm':
+        this.steps.displayLoginForm();
+        break;
+      case 'loginFormKeepingStored':
+        // The sign-in screen without its sign-out: the next start tries the silent sign-in again.
+        this.keepStoredValues = true;
+        try {
+          this.steps.displayLoginForm();
+        } finally {
+          this.keepStoredValues = false;
+        }
+        break;
+      case 'stay':
+        break;
+    }
+  }
+
+  private acceptCredentials(encodedUserID: string, encodedPassword: string, resultText: string, fromStored: boolean): void {
+    if (this.isDisposed) return;
+    const { state, settings, platform } = this.ctx;
+    this.sessionCookie = resultText;
+    // The digest is computed as part of its save. From stored values the password entry already is
+    // the stored digest: hashing it again would save a value the next silent sign-in could not use.
+    const digest = () =>
+      (fromStored ? Promise.resolve(encodedPassword) : sha512Hex(encodedPassword)).catch((error: unknown) => {
+        // Without Web Crypto the student is still signed in, only not silently next time.
+        throw new Error(`the password digest could not be computed, the password is not saved: ${errorText(error)}`);
+      });
+    this.steps.saveUserID(encodedUserID);
+    void this.store.save('password', digest);
+    this.steps.saveCookie(resultText);
+    this.store.signedIn();
+    const header = cookieHeaderText(resultText, {
+      webSSODomain: state.WebSSODomain,
+      testDomainMarker: settings.testDomainMarker,
+      testCookieDomain: settings.testCookieDomain,
+      productionCookieDomain: settings.productionCookieDomain,
+    });
+    platform.http.setDefaultHeaders({ Cookie: header });
+    this.steps.displayLandingPage();
+  }
+}
