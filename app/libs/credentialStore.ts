@@ -195,7 +195,10 @@ export class CredentialStore {
     );
   }
 
-  /** A failed keychain save reaches the log only. */
+  /**
+   * A failed keychain save is logged and fails the queued write: an entry a failed sign-out left may
+   * still be there, so the signed-out mark must stay.
+   */
   private async setKeychain(key: StoredKey, value: string, servicename: string): Promise<void> {
     const { platform, settings } = this.ctx;
     const stored = key === 'cookie' ? value : await encrypt(encodeURIComponent(value), settings.keychainPassphrase);
@@ -204,6 +207,7 @@ export class CredentialStore {
       this.ctx.log(`Keychain: "${key}" saved.`);
     } catch (error) {
       this.ctx.log(`Keychain: "${key}" not saved: ${errorText(error)}`);
+      throw error;
     }
   }
 

@@ -402,6 +402,37 @@ describe('a sign-out that cannot fail open', () => {
     expect(b.platform.sso.calls.map((c) => [c[1], c[4]])).toEqual([['p1000004', 'cookieLogin']]);
   });
 
+  it('iPhone: a sign-in after a failed sign-out whose saves fail too keeps the mark, so the old entries are never used', async () => {
+    const a = await signIn('iPhone');
+    await until(() => allSaved(a), 'the saved values');
+    const undoRemove = failSignOut.iPhone(a);
+    signOut(a);
+    await until(() => a.messages().length > 0, 'the message');
+    a.ctx.tk.openMessageBoxes()[0].close();
+    // The keychain now refuses writes as well: the previous student's entries stay in it.
+    const secure = a.platform.secureStorage;
+    const realSet = secure.set;
+    secure.set = () => Promise.reject(new Error('The keychain is locked.'));
+    answerWith(a, { credentials: SESSION_RESULT });
+    typeAndLogin(a, 'p2000001', 'other');
+    await until(() => screen(a) === 'main', 'the main screen');
+    await until(() => (a.platform.log.text().match(/not saved/g) ?? []).length === 3, 'the three failed saves');
+    await settle();
+    expect(await a.platform.storage.get(SIGNED_OUT_MARK)).not.toBeNull();
+    undoRemove();
+    secure.set = realSet;
+
+    // With the keychain working again, the next start clears the old entries instead of signing in.
+    app = a.restart();
+    answerWith(app, { cookie: LIVE_SESSION, credentials: SESSION_RESULT });
+    app.ready();
+    await settle();
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(screen(app)).toBe('sign-in');
+    expect(app.platform.sso.calls).toEqual([]);
+  });
+
   it.each([
     ['with a logout address: requested, then the session cookie leaves the jar', 'https://sso.test/pkmslogout', 1],
     ['without one: only the cookie leaves the jar', '', 0],

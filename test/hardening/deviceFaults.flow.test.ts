@@ -1,6 +1,6 @@
 // Device faults: a key-value storage that is full or cannot be read, a file system that is refused
 // or cannot be written, a keychain (and the sign-on plug-in's user data) that fails. In each case
-// the app does not crash, says what failed in the log, and goes on as its Parts say.
+// the app does not crash, says what failed in the log, and goes on as it should.
 import { SIGN_OUT_FAILED_TEXT, SIGN_OUT_FAILED_TITLE } from '../../app/libs/WebSSOPlugin';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_IDS } from '../../app/stores/clubStores';
