@@ -115,7 +115,7 @@ function checkPicker(a: TestApp, records: readonly GroupsItem[]): void {
   const picker = a.ctx.clubContent.picker;
   const { FeedsPickerStore, FeedsPickerOfflineStore } = clubStores(a.ctx);
   // What "Preferred Club" does online.
-  a.ctx.OfflineCache.pickerCache(FeedsPickerStore, FeedsPickerOfflineStore, 'filterPicker');
+  a.ctx.OfflineCache.pickerCache(FeedsPickerStore, FeedsPickerOfflineStore, picker);
   picker.open();
   expect(picker.isOpen).toBe(true);
   expect(picker.slotStore?.storeId).toBe('FeedsPickerStore');
@@ -132,7 +132,7 @@ describe('the groups document reader', () => {
 
 
   it(`${RUNS} mutated groups documents: no escape, earlier records kept on a failure, text stays text, exact copies`, async () => {
-    const { GroupsStore, GroupsOfflineStore, FeedsPickerStore } = clubStores(app.ctx);
+    const { GroupsStore, FeedsPickerStore } = clubStores(app.ctx);
     const shown: { card: GroupsCard | null } = { card: null };
     await fc.assert(
       fc.asyncProperty(mutatedDocument(VALID, OPTIONS), async (input: Mutated) => {
@@ -156,7 +156,7 @@ describe('the groups document reader', () => {
           shown.card?.destroy();
           const card = (shown.card = createHomeGroups(app.ctx));
           app.ctx.tk.attach(card.control);
-          app.ctx.OfflineCache.storeCache(GroupsStore, GroupsOfflineStore, 'grouplist');
+          card.bindList();
           await vi.advanceTimersByTimeAsync(0);
           checkList(app, card, records);
           checkSavedCopy(app, records);

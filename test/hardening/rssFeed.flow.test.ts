@@ -160,7 +160,7 @@ describe('the RSS reader', () => {
           const items = expected ?? earlier;
           expect(stores.FeedsStore.records).toEqual(items);
           checkItems(items);
-          app.ctx.OfflineCache.storeCache(stores.FeedsStore, stores.FeedsOfflineStore, 'feedsTableList');
+          card.bindAllClubsList();
           await vi.advanceTimersByTimeAsync(0);
           checkRows(app, card.allClubsList, items, expected === null ? 'The news could not be loaded.' : 'No Data Found.');
           if (expected !== null) savedAll = expected;

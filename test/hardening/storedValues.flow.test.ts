@@ -238,8 +238,8 @@ describe('the saved copies of the offline stores', () => {
             cards.feeds = createHomeFeeds(app.ctx);
             app.ctx.tk.attach(cards.groups.control);
             app.ctx.tk.attach(cards.feeds.control);
-            app.ctx.OfflineCache.storeCache(stores.FeedsStore, stores.FeedsOfflineStore, 'feedsTableList');
-            app.ctx.OfflineCache.storeCache(stores.GroupsStore, stores.GroupsOfflineStore, 'grouplist');
+            cards.feeds.bindAllClubsList();
+            cards.groups.bindList();
             await vi.advanceTimersByTimeAsync(0);
             for (const row of cards.groups.list.rowElements()) {
               expect(row.querySelector('.groupName')!.textContent).toBe(groups[Number(row.dataset.index)].name);
