@@ -4,7 +4,8 @@ import type { AppContext, StoreRegistry } from '../context';
 import type { FeedsItem } from '../models/FeedsItem';
 import type { GroupsItem } from '../models/GroupsItem';
 import { joinAddress, type Settings } from '../settings';
-import { GROUPS_FIELDS, groupKeyOf, readFeeds, readGroups } from './clubReaders';
+import { GROUPS_FIELDS, groupKeyOf, readFeeds, readGroups } from '../readers/clubReaders';
+import { platformXmlParser } from '../readers/xmlParser';
 import { NetworkStore } from './NetworkStore';
 import { OfflineStore, textRecordCodec, type RecordCodec } from './OfflineStore';
 import type { Store } from './Store';
@@ -74,20 +75,23 @@ export function registerClubStores(ctx: AppContext): ClubStores {
   const net = { http: ctx.platform.http, log: (m: string) => ctx.log(m) };
   const local = { storage: ctx.platform.storage, log: (m: string) => ctx.log(m) };
   const groupKey = groupKeyOf;
+  // A parser for each document, made when it arrives.
+  const groupsReader = (body: string) => readGroups(body, platformXmlParser());
+  const feedsReader = (body: string) => readFeeds(body, platformXmlParser());
   const { mobileAppServerAddress, ccaPortalAddress } = ctx.settings;
 
   const stores: ClubStores = {
-    GroupsStore: new NetworkStore('GroupsStore', net, readGroups, {
+    GroupsStore: new NetworkStore('GroupsStore', net, groupsReader, {
       groupKey,
       source: joinAddress(mobileAppServerAddress, GROUPS_DOCUMENT_PATH),
     }),
-    FeedsPickerStore: new NetworkStore('FeedsPickerStore', net, readGroups, {
+    FeedsPickerStore: new NetworkStore('FeedsPickerStore', net, groupsReader, {
       groupKey,
       source: joinAddress(ccaPortalAddress, GROUPS_DOCUMENT_PATH),
     }),
-    FeedsStore: new NetworkStore('FeedsStore', net, readFeeds, { source: allClubsFeedAddress(ctx.settings) }),
+    FeedsStore: new NetworkStore('FeedsStore', net, feedsReader, { source: allClubsFeedAddress(ctx.settings) }),
     // Set by each choice of a club.
-    FeedsFilterStore: new NetworkStore('FeedsFilterStore', net, readFeeds),
+    FeedsFilterStore: new NetworkStore('FeedsFilterStore', net, feedsReader),
     GroupsOfflineStore: new OfflineStore('GroupsOfflineStore', STORAGE_IDS.GroupsOfflineStore, local, groupsCodec, { groupKey }),
     FeedsPickerOfflineStore: new OfflineStore('FeedsPickerOfflineStore', STORAGE_IDS.FeedsPickerOfflineStore, local, groupsCodec, {
       groupKey,

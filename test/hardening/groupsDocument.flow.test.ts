@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { GroupsCard } from '../../app/context';
 import type { GroupsItem } from '../../app/models/GroupsItem';
 import { createHomeGroups } from '../../app/views/groups/HomeGroups';
-import { readGroups } from '../../app/stores/clubReaders';
+import { readGroups } from '../../app/readers/clubReaders';
+import { platformXmlParser } from '../../app/readers/xmlParser';
 import { clubStores, groupsCodec, STORAGE_IDS } from '../../app/stores/clubStores';
 import { createMemoryPlatform } from '../../platform/memory';
 import { startTestApp, type TestApp } from '../app/harness';
@@ -67,7 +68,7 @@ afterAll(() => {
 /** What the reader makes of a body, or null when it refuses it. */
 function expectedRecords(body: string): GroupsItem[] | null {
   try {
-    return readGroups(body);
+    return readGroups(body, platformXmlParser());
   } catch {
     return null;
   }
