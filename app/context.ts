@@ -172,10 +172,19 @@ export interface LoginScreen {
   destroy(): void;
 }
 
+/** What the feeds card does with the club picker's answers. */
+export interface PickerHandlers {
+  /** `urlAddr` is the chosen club's `url_addr`; both are undefined when the picker holds no clubs. */
+  confirm(urlAddr: string | undefined, club: GroupsItem | undefined): void;
+  cancel(): void;
+}
+
 /** Things created once when the scripts are set up and kept for the run. */
 export interface ClubContent {
   /** The club picker `filterPicker` (slot `cca_clubs`). */
   picker: Picker<GroupsItem>;
+  /** Makes `handlers` the receiver of the picker's answers; returns the disconnect. */
+  connect(handlers: PickerHandlers): () => void;
   dispose(): void;
 }
 

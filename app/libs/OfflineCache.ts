@@ -1,6 +1,6 @@
 // `OfflineCache`: text files in the root folder of the device's persistent file system, and the
 // three operations that bind a list or the club picker to an online store or its offline twin.
-import type { AppContext, ListBinding, OfflineCache } from '../context';
+import type { AppContext, ListBinding, OfflineCache, PickerBinding } from '../context';
 import { FileError, FileErrorCode, type FileSystemInfo } from '../../platform/types';
 import type { BindableStore, Control } from '../../toolkit/types';
 import type { Store } from '../stores/Store';
@@ -140,7 +140,7 @@ export function createOfflineCache(ctx: AppContext): OfflineCacheService {
     },
 
     pickerCache(online, offline, picker) {
-      bindThrough({ what: 'picker', control: picker, store: picker.slotStore, bind: (store) => picker.bindSlot(store) }, online, offline, 'bindOnce');
+      bindThrough(pickerTarget(picker), online, offline, 'bindOnce');
     },
   };
 
@@ -171,7 +171,8 @@ export function createOfflineCache(ctx: AppContext): OfflineCacheService {
   /**
    * Replaces the offline store's saved copy by the online store's records once they are those of
    * a load that completed successfully: at once if they are, when the load under way ends if it
-   * succeeds, never after a failed load.
+   * succeeds, never after a failed load. The replacement is one write, so a failed write keeps the
+   * earlier copy.
    */
   function copyInto<T>(copy: 'now' | 'whenLoaded' | 'keep', online: Store<T>, offline: OfflineStore<T>): void {
     const key = offline as OfflineStore<unknown>;
@@ -212,6 +213,17 @@ interface BindingTarget<T> {
   bind(store: Store<T>): void;
   /** Runs after the choice, whatever it was. */
   after?(): void;
+}
+
+function pickerTarget<T>(picker: PickerBinding<T>): BindingTarget<T> {
+  return {
+    what: 'picker',
+    control: picker,
+    get store() {
+      return picker.slotStore;
+    },
+    bind: (store) => picker.bindSlot(store),
+  };
 }
 
 function listTarget<T>(list: ListBinding<T>): BindingTarget<T> {

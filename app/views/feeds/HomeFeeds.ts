@@ -8,7 +8,6 @@ import type { List } from '../../../toolkit/types';
 import { allClubsFeedAddress, clubStores } from '../../stores/clubStores';
 import { Store } from '../../stores/Store';
 import { rowDeselector } from '../rowDeselect';
-import { clubContentService } from './clubContent';
 import { postedOnText } from './feedDate';
 import { openWebAddress } from './links';
 import './HomeFeeds.css';
@@ -146,11 +145,10 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
     listMain.setActive(1, 'left');
   }
 
-  const disconnect =
-    clubContentService(ctx)?.connect({
-      confirm: confirmClub,
-      cancel: () => segments.press(ALL_CLUBS, { handle: false }),
-    }) ?? (() => {});
+  const disconnect = ctx.clubContent.connect({
+    confirm: confirmClub,
+    cancel: () => segments.press(ALL_CLUBS, { handle: false }),
+  });
 
   let destroyed = false;
   return {
