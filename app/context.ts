@@ -7,6 +7,7 @@ import type { Settings } from './settings';
 import type { InstitutionContent } from './content';
 import type { AppState } from './state';
 import type { Store } from './stores/Store';
+import type { OfflineStore } from './stores/OfflineStore';
 import type { FeedsItem } from './models/FeedsItem';
 import type { GroupsItem } from './models/GroupsItem';
 
@@ -60,9 +61,12 @@ export interface OfflineCache {
   /** The callback receives the text, or the numeric error code on failure. */
   readCache(fileName: string, callback: (result: string | number) => void): void;
   clearCache(fileName: string, callback: (result: 'success' | 'fail') => void): void;
-  storeCache<T>(online: Store<T>, offline: Store<T>, listId: string): void;
-  storeFilterCache<T>(online: Store<T> | null, offline: Store<T>, listId: string): void;
-  pickerCache<T>(online: Store<T>, offline: Store<T>, pickerId: string): void;
+  /** Online, a list that shows no store yet is bound to `online` and the copy made; offline, the list shows `offline`. */
+  storeCache<T>(online: Store<T>, offline: OfflineStore<T>, list: ListBinding<T>): void;
+  /** Online, `online` (the store the list shows, or null for none) is copied; offline, the list shows `offline`. */
+  storeFilterCache<T>(online: Store<T> | null, offline: OfflineStore<T>, list: ListBinding<T>): void;
+  /** As `storeCache`, for the picker's one slot. */
+  pickerCache<T>(online: Store<T>, offline: OfflineStore<T>, picker: PickerBinding<T>): void;
 }
 
 /** Everything of the scores card and its sub-screens that other screens call. */
@@ -96,6 +100,8 @@ export interface Scores {
 export interface GroupsCard {
   control: Control;
   list: List<GroupsItem>;
+  /** `start`'s binding of the list: `GroupsStore` online, its saved copy offline (`storeCache`). */
+  bindList(): void;
   destroy(): void;
 }
 
@@ -105,6 +111,10 @@ export interface FeedsCard {
   allClubsList: List<FeedsItem>;
   /** The preferred-club list `feedsFilterTableList`. */
   filterList: List<FeedsItem>;
+  /** `start`'s binding of the all-clubs list: `FeedsStore` online, its saved copy offline (`storeCache`). */
+  bindAllClubsList(): void;
+  /** The feeds tab: online, while `FeedsStore` holds no records, the all-clubs list shows it and it loads. */
+  loadAllClubsFeed(): void;
   /** "All Clubs" pressed without the handling of a press, and the all-clubs list shown. */
   resetToFirstState(): void;
   destroy(): void;
@@ -132,7 +142,9 @@ export interface LaterCards {
 export type LaterCardIndex = keyof LaterCards;
 
 /** What binding a list needs (`OfflineCache`). */
-export type ListBinding<T> = Pick<List<T>, 'store' | 'bind' | 'hasBeenDrawn' | 'scrollToTop'>;
+export type ListBinding<T> = Pick<List<T>, 'id' | 'destroyed' | 'store' | 'bind' | 'hasBeenDrawn' | 'scrollToTop'>;
+/** What binding the club picker needs (`OfflineCache`). */
+export type PickerBinding<T> = Pick<Picker<T>, 'id' | 'destroyed' | 'slotStore' | 'bindSlot'>;
 
 /** The main screen that the latest `start` built, with its six cards and its tab bar. */
 export interface MainScreen {
@@ -150,8 +162,6 @@ export interface MainScreen {
   builtCard<I extends LaterCardIndex>(index: I): LaterCards[I] | null;
   /** Brings card `index` (0 to 5) in. */
   showCard(index: number, direction: Direction): void;
-  /** The list with this id on a card of this screen. */
-  listBinding<T>(listId: string): ListBinding<T> | null;
   destroy(): void;
 }
 
@@ -164,10 +174,19 @@ export interface LoginScreen {
   destroy(): void;
 }
 
+/** What the feeds card does with the club picker's answers. */
+export interface PickerHandlers {
+  /** `urlAddr` is the chosen club's `url_addr`; both are undefined when the picker holds no clubs. */
+  confirm(urlAddr: string | undefined, club: GroupsItem | undefined): void;
+  cancel(): void;
+}
+
 /** Things created once when the scripts are set up and kept for the run. */
 export interface ClubContent {
   /** The club picker `filterPicker` (slot `cca_clubs`). */
   picker: Picker<GroupsItem>;
+  /** Makes `handlers` the receiver of the picker's answers; returns the disconnect. */
+  connect(handlers: PickerHandlers): () => void;
   dispose(): void;
 }
 

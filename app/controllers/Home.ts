@@ -1,8 +1,6 @@
 // The app's one controller: every change between the sign-in screen and the main screen, and every
 // change of the title bar, is one of these actions.
 import type { AppContext } from '../context';
-import type { FeedsItem } from '../models/FeedsItem';
-import type { GroupsItem } from '../models/GroupsItem';
 import { mainScreenModule } from '../deferredWork';
 import { createHomeLogout } from '../views/HomeLogout';
 import { buildSettingsMenu } from '../views/settingsMenu';
@@ -78,9 +76,8 @@ export const Home: Record<string, HomeAction> = {
     // The sign-on's mask stays until the main screen is in place: no tap reaches the sign-in screen
     // in between.
     ctx.tk.hideLoadMask();
-    const stores = ctx.stores;
-    ctx.OfflineCache.storeCache(stores.get<FeedsItem>('FeedsStore'), stores.get<FeedsItem>('FeedsOfflineStore'), 'feedsTableList');
-    ctx.OfflineCache.storeCache(stores.get<GroupsItem>('GroupsStore'), stores.get<GroupsItem>('GroupsOfflineStore'), 'grouplist');
+    main.feeds.bindAllClubsList();
+    main.groups.bindList();
   },
 
   scores(ctx) {

@@ -1,11 +1,12 @@
 // `OfflineCache`: text files in the root folder of the device's persistent file system, and the
 // three operations that bind a list or the club picker to an online store or its offline twin.
-import type { AppContext, ListBinding, OfflineCache } from '../context';
+import type { AppContext, ListBinding, OfflineCache, PickerBinding } from '../context';
 import { FileError, FileErrorCode, type FileSystemInfo } from '../../platform/types';
-import type { List, Picker } from '../../toolkit/types';
+import type { BindableStore, Control } from '../../toolkit/types';
 import type { Store } from '../stores/Store';
 import { NetworkStore } from '../stores/NetworkStore';
-import { OfflineStore } from '../stores/OfflineStore';
+import type { OfflineStore } from '../stores/OfflineStore';
+import { chooseSource, type BindingRule, type OnlineRecords } from './sourceChoice';
 
 /** How long a file operation waits for a file system that has not been prepared yet. */
 export const FILE_SYSTEM_WAIT_MS = 10_000;
@@ -130,102 +131,112 @@ export function createOfflineCache(ctx: AppContext): OfflineCacheService {
       }, failed);
     },
 
-    storeCache(online, offline, listId) {
-      const list = findList(ctx, listId);
-      if (!list) return;
-      if (ctx.HttpRequest.isOffline()) {
-        list.bind(offline);
-      } else if (list.store === null) {
-        list.bind(online);
-        saveWhenLoaded(online, offline);
-      }
-      if (list.hasBeenDrawn) list.scrollToTop();
+    storeCache(online, offline, list) {
+      bindThrough(listTarget(list), online, offline, 'bindOnce');
     },
 
-    storeFilterCache(online, offline, listId) {
-      const list = findList(ctx, listId);
-      if (!list) return;
-      if (ctx.HttpRequest.isOffline()) {
-        list.bind(offline);
-      } else if (online) {
-        saveWhenLoaded(online, offline);
-      }
-      if (list.hasBeenDrawn) list.scrollToTop();
+    storeFilterCache(online, offline, list) {
+      bindThrough(listTarget(list), online, offline, 'copyShown');
     },
 
-    pickerCache(online, offline, pickerId) {
-      const picker = findPicker(ctx, pickerId);
-      if (!picker) return;
-      if (ctx.HttpRequest.isOffline()) {
-        picker.bindSlot(offline);
-      } else if (picker.slotStore === null) {
-        picker.bindSlot(online);
-        saveWhenLoaded(online, offline);
-      }
+    pickerCache(online, offline, picker) {
+      bindThrough(pickerTarget(picker), online, offline, 'bindOnce');
     },
   };
 
-  // A save waiting for a load to end, per offline store: a later call takes its place.
-  const waitingSaves = new Map<Store<unknown>, () => void>();
+  /**
+   * The shared routine of the three binding operations: asks the network status, takes the one
+   * choice of source, binds what it says and replaces or keeps the saved copy.
+   */
+  function bindThrough<T>(target: BindingTarget<T>, online: Store<T> | null, offline: OfflineStore<T>, rule: BindingRule): void {
+    if (target.control.destroyed) {
+      ctx.log(`The ${target.what} ${target.control.id ?? ''} is gone; nothing bound.`);
+      return;
+    }
+    const choice = chooseSource({
+      offline: ctx.HttpRequest.isOffline(),
+      bound: target.store !== null,
+      online: online ? onlineRecords(online) : null,
+      rule,
+    });
+    if (choice.bind === 'offline') target.bind(offline);
+    else if (choice.bind === 'online' && online) target.bind(online);
+    if (choice.copy !== null && online) copyInto(choice.copy, online, offline);
+    target.after?.();
+  }
+
+  // A save waiting for a load to end, per offline store: a later copy takes its place.
+  const waitingSaves = new Map<OfflineStore<unknown>, () => void>();
 
   /**
    * Replaces the offline store's saved copy by the online store's records once they are those of
    * a load that completed successfully: at once if they are, when the load under way ends if it
-   * succeeds, never after a failed load.
+   * succeeds, never after a failed load. The replacement is one write, so a failed write keeps the
+   * earlier copy.
    */
-  function saveWhenLoaded<T>(online: Store<T>, offline: Store<T>): void {
-    waitingSaves.get(offline as Store<unknown>)?.();
-    waitingSaves.delete(offline as Store<unknown>);
-    if (!(online instanceof NetworkStore)) {
-      replaceSavedCopy(ctx, online, offline);
-      return;
-    }
-    const store = online as NetworkStore<T>;
-    if (store.loading) {
+  function copyInto<T>(copy: 'now' | 'whenLoaded' | 'keep', online: Store<T>, offline: OfflineStore<T>): void {
+    const key = offline as OfflineStore<unknown>;
+    waitingSaves.get(key)?.();
+    waitingSaves.delete(key);
+    if (copy === 'now') {
+      void offline.replaceSavedCopy(online.records);
+    } else if (copy === 'whenLoaded' && online instanceof NetworkStore) {
+      const store = online as NetworkStore<T>;
       const off = store.onceLoadEnds((ok) => {
-        waitingSaves.delete(offline as Store<unknown>);
-        if (ok) replaceSavedCopy(ctx, store, offline);
+        waitingSaves.delete(key);
+        if (ok) void offline.replaceSavedCopy(store.records);
         else ctx.log(`${store.storeId} did not load; ${offline.storeId} keeps its saved copy.`);
       });
-      waitingSaves.set(offline as Store<unknown>, off);
-    } else if (store.hasLoadedRecords) {
-      replaceSavedCopy(ctx, store, offline);
+      waitingSaves.set(key, off);
     } else {
-      ctx.log(`${store.storeId} has not loaded; ${offline.storeId} keeps its saved copy.`);
+      ctx.log(`${online.storeId} has not loaded; ${offline.storeId} keeps its saved copy.`);
     }
   }
   return service;
 }
 
-/**
- * Replacing a saved copy: the online store's current records become the twin's records and are
- * saved under its storage id in place of the earlier copy (one write, so a failed write keeps the
- * earlier copy).
- */
-export function replaceSavedCopy<T>(ctx: Pick<AppContext, 'log'>, online: Store<T>, offline: Store<T>): void {
-  if (!(offline instanceof OfflineStore)) {
-    ctx.log(`${offline.storeId} is not an offline store; nothing saved.`);
-    return;
-  }
-  void (offline as OfflineStore<T>).replaceSavedCopy(online.records);
+/** What the online store's records are, for the choice of source. */
+function onlineRecords<T>(store: Store<T>): OnlineRecords {
+  // A store without loads of its own (an offline twin that a list shows) holds records to copy.
+  if (!(store instanceof NetworkStore)) return 'loaded';
+  const network = store as NetworkStore<T>;
+  if (network.loading) return 'loading';
+  if (network.hasLoadedRecords) return 'loaded';
+  return network.failed ? 'failed' : 'none';
 }
 
-function findList<T>(ctx: AppContext, listId: string): ListBinding<T> | null {
-  const byId = ctx.tk.find<List<T>>(listId);
-  if (byId) return byId;
-  // A list of the main screen that is not attached to the page, or whose card is not built yet.
-  const known = ctx.main?.listBinding<T>(listId);
-  if (known) return known;
-  ctx.log(`No list ${listId}; nothing bound.`);
-  return null;
+/** A list or the picker's slot, as the shared routine binds it. */
+interface BindingTarget<T> {
+  what: 'list' | 'picker';
+  control: Pick<Control, 'id' | 'destroyed'>;
+  readonly store: BindableStore<T> | null;
+  bind(store: Store<T>): void;
+  /** Runs after the choice, whatever it was. */
+  after?(): void;
 }
 
-function findPicker<T>(ctx: AppContext, pickerId: string): Picker<T> | null {
-  const byId = ctx.tk.find<Picker<T>>(pickerId);
-  if (byId) return byId;
-  // The picker is created once per run and may only be attached while it is open.
-  const picker = (ctx as { clubContent?: AppContext['clubContent'] }).clubContent?.picker;
-  if (picker && picker.id === pickerId && !picker.destroyed) return picker as unknown as Picker<T>;
-  ctx.log(`No picker ${pickerId}; nothing bound.`);
-  return null;
+function pickerTarget<T>(picker: PickerBinding<T>): BindingTarget<T> {
+  return {
+    what: 'picker',
+    control: picker,
+    get store() {
+      return picker.slotStore;
+    },
+    bind: (store) => picker.bindSlot(store),
+  };
+}
+
+function listTarget<T>(list: ListBinding<T>): BindingTarget<T> {
+  return {
+    what: 'list',
+    control: list,
+    get store() {
+      return list.store;
+    },
+    bind: (store) => list.bind(store),
+    // A list already drawn on screen goes back to its top.
+    after: () => {
+      if (list.hasBeenDrawn) list.scrollToTop();
+    },
+  };
 }

@@ -1,16 +1,22 @@
 // The eight stores of the club content: four read XML documents from the network, four are their
 // offline twins in the device's key-value storage.
-import type { AppContext } from '../context';
+import type { AppContext, StoreRegistry } from '../context';
 import type { FeedsItem } from '../models/FeedsItem';
 import type { GroupsItem } from '../models/GroupsItem';
-import { joinAddress } from '../settings';
-import { GROUPS_FIELDS, groupKeyOf, readFeeds, readGroups } from './clubReaders';
+import { joinAddress, type Settings } from '../settings';
+import { GROUPS_FIELDS, groupKeyOf, readFeeds, readGroups } from '../readers/clubReaders';
+import { platformXmlParser } from '../readers/xmlParser';
 import { NetworkStore } from './NetworkStore';
 import { OfflineStore, textRecordCodec, type RecordCodec } from './OfflineStore';
 import type { Store } from './Store';
 
 export const GROUPS_DOCUMENT_PATH = '/tqcca/tq-cca-groups.xml';
-export const ALL_CLUBS_FEED_PATH = '/feed/';
+const ALL_CLUBS_FEED_PATH = '/feed/';
+
+/** The feed of all clubs, `FeedsStore`'s source. */
+export function allClubsFeedAddress(settings: Pick<Settings, 'ccaPortalAddress'>): string {
+  return joinAddress(settings.ccaPortalAddress, ALL_CLUBS_FEED_PATH);
+}
 
 /** Storage ids of the saved copies. */
 export const STORAGE_IDS = {
@@ -58,6 +64,9 @@ export const feedsCodec: RecordCodec<FeedsItem> = {
   },
 };
 
+/** The club stores of each run, by the run's store registry. */
+const registered = new WeakMap<StoreRegistry, ClubStores>();
+
 /**
  * Creates and registers the eight stores and starts the loads that run as soon as the scripts are
  * set up: the two groups documents and the four saved copies. Called once per run.
@@ -66,20 +75,23 @@ export function registerClubStores(ctx: AppContext): ClubStores {
   const net = { http: ctx.platform.http, log: (m: string) => ctx.log(m) };
   const local = { storage: ctx.platform.storage, log: (m: string) => ctx.log(m) };
   const groupKey = groupKeyOf;
+  // A parser for each document, made when it arrives.
+  const groupsReader = (body: string) => readGroups(body, platformXmlParser());
+  const feedsReader = (body: string) => readFeeds(body, platformXmlParser());
   const { mobileAppServerAddress, ccaPortalAddress } = ctx.settings;
 
   const stores: ClubStores = {
-    GroupsStore: new NetworkStore('GroupsStore', net, readGroups, {
+    GroupsStore: new NetworkStore('GroupsStore', net, groupsReader, {
       groupKey,
       source: joinAddress(mobileAppServerAddress, GROUPS_DOCUMENT_PATH),
     }),
-    FeedsPickerStore: new NetworkStore('FeedsPickerStore', net, readGroups, {
+    FeedsPickerStore: new NetworkStore('FeedsPickerStore', net, groupsReader, {
       groupKey,
       source: joinAddress(ccaPortalAddress, GROUPS_DOCUMENT_PATH),
     }),
-    FeedsStore: new NetworkStore('FeedsStore', net, readFeeds, { source: joinAddress(ccaPortalAddress, ALL_CLUBS_FEED_PATH) }),
+    FeedsStore: new NetworkStore('FeedsStore', net, feedsReader, { source: allClubsFeedAddress(ctx.settings) }),
     // Set by each choice of a club.
-    FeedsFilterStore: new NetworkStore('FeedsFilterStore', net, readFeeds),
+    FeedsFilterStore: new NetworkStore('FeedsFilterStore', net, feedsReader),
     GroupsOfflineStore: new OfflineStore('GroupsOfflineStore', STORAGE_IDS.GroupsOfflineStore, local, groupsCodec, { groupKey }),
     FeedsPickerOfflineStore: new OfflineStore('FeedsPickerOfflineStore', STORAGE_IDS.FeedsPickerOfflineStore, local, groupsCodec, {
       groupKey,
@@ -88,6 +100,7 @@ export function registerClubStores(ctx: AppContext): ClubStores {
     FeedsFilterOfflineStore: new OfflineStore('FeedsFilterOfflineStore', STORAGE_IDS.FeedsFilterOfflineStore, local, feedsCodec),
   };
   for (const store of Object.values(stores) as Store<unknown>[]) ctx.stores.register(store);
+  registered.set(ctx.stores, stores);
 
   // The all-clubs feed the student last read is the one an offline start shows.
   stores.FeedsStore.onLoadEnd((ok) => {
@@ -103,17 +116,9 @@ export function registerClubStores(ctx: AppContext): ClubStores {
   return stores;
 }
 
-/** The club stores of this run, looked up by name. */
+/** The club stores of this run, as `registerClubStores` made them. */
 export function clubStores(ctx: Pick<AppContext, 'stores'>): ClubStores {
-  const get = <K extends keyof ClubStores>(name: K) => ctx.stores.get(name) as unknown as ClubStores[K];
-  return {
-    GroupsStore: get('GroupsStore'),
-    FeedsPickerStore: get('FeedsPickerStore'),
-    FeedsStore: get('FeedsStore'),
-    FeedsFilterStore: get('FeedsFilterStore'),
-    GroupsOfflineStore: get('GroupsOfflineStore'),
-    FeedsPickerOfflineStore: get('FeedsPickerOfflineStore'),
-    FeedsOfflineStore: get('FeedsOfflineStore'),
-    FeedsFilterOfflineStore: get('FeedsFilterOfflineStore'),
-  };
+  const stores = registered.get(ctx.stores);
+  if (!stores) throw new Error('The club stores of this run are not registered.');
+  return stores;
 }

@@ -1,6 +1,5 @@
 // The main screen: the card panel with its six cards and the tab bar, all built with it.
-import type { AppContext, LaterCardIndex, LaterCards, ListBinding, MainScreen } from '../context';
-import type { TabSpec } from '../../toolkit/types';
+import type { AppContext, LaterCardIndex, LaterCards, MainScreen } from '../context';
 import { deferSwiper, preloadSwiper } from '../../toolkit/carousel';
 import { createScores } from './scores/scoresController';
 import { createHomeGroups } from './groups/HomeGroups';
@@ -8,23 +7,11 @@ import { createHomeNyaa } from './nyaa/HomeNyaa';
 import { createHomeFeeds } from './feeds/HomeFeeds';
 import { createHomeAbout } from './about/HomeAbout';
 import { switchTab } from './tabSwitch';
+import { TABS } from './tabs';
 import { afterFirstView } from '../deferredWork';
-import iconScore from './images/icon_score.svg';
-import iconFeed from './images/icon_feed.svg';
 
 // The board of the scores card and the NYAA card need Swiper: fetch it along with this module.
 preloadSwiper();
-
-export const TABS: readonly (TabSpec & { action: string })[] = [
-  { title: 'CCA Scores', icon: iconScore, action: 'scores' },
-  { title: 'CCA Groups', icon: 'people', action: 'groups' },
-  { title: 'NYAA Gold', icon: 'star', action: 'nyaa' },
-  { title: 'CCA Feeds', icon: iconFeed, action: 'feeds' },
-  { title: 'About', icon: 'information-circle', action: 'about' },
-];
-
-/** The card that holds each list that `OfflineCache` binds by id. */
-const LIST_CARDS: Readonly<Record<string, 1 | 3>> = { grouplist: 1, feedsTableList: 3, feedsFilterTableList: 3 };
 
 /**
  * The main screen of a `start`: the score request goes out first, then the card panel with its six
@@ -102,12 +89,6 @@ function assembleHomeMain(ctx: AppContext): MainScreen {
     showCard(index, direction) {
       if (destroyed) return;
       cardPanel.setActive(index, direction);
-    },
-    listBinding<T>(listId: string): ListBinding<T> | null {
-      const index = LIST_CARDS[listId];
-      if (index === undefined || destroyed) return null;
-      if (index === 1) return groups.list as unknown as ListBinding<T>;
-      return (listId === 'feedsTableList' ? feeds.allClubsList : feeds.filterList) as unknown as ListBinding<T>;
     },
     destroy() {
       if (destroyed) return;

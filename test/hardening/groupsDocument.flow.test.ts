@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { GroupsCard } from '../../app/context';
 import type { GroupsItem } from '../../app/models/GroupsItem';
 import { createHomeGroups } from '../../app/views/groups/HomeGroups';
-import { readGroups } from '../../app/stores/clubReaders';
+import { readGroups } from '../../app/readers/clubReaders';
+import { platformXmlParser } from '../../app/readers/xmlParser';
 import { clubStores, groupsCodec, STORAGE_IDS } from '../../app/stores/clubStores';
 import { createMemoryPlatform } from '../../platform/memory';
 import { startTestApp, type TestApp } from '../app/harness';
@@ -67,7 +68,7 @@ afterAll(() => {
 /** What the reader makes of a body, or null when it refuses it. */
 function expectedRecords(body: string): GroupsItem[] | null {
   try {
-    return readGroups(body);
+    return readGroups(body, platformXmlParser());
   } catch {
     return null;
   }
@@ -115,7 +116,7 @@ function checkPicker(a: TestApp, records: readonly GroupsItem[]): void {
   const picker = a.ctx.clubContent.picker;
   const { FeedsPickerStore, FeedsPickerOfflineStore } = clubStores(a.ctx);
   // What "Preferred Club" does online.
-  a.ctx.OfflineCache.pickerCache(FeedsPickerStore, FeedsPickerOfflineStore, 'filterPicker');
+  a.ctx.OfflineCache.pickerCache(FeedsPickerStore, FeedsPickerOfflineStore, picker);
   picker.open();
   expect(picker.isOpen).toBe(true);
   expect(picker.slotStore?.storeId).toBe('FeedsPickerStore');
@@ -132,7 +133,7 @@ describe('the groups document reader', () => {
 
 
   it(`${RUNS} mutated groups documents: no escape, earlier records kept on a failure, text stays text, exact copies`, async () => {
-    const { GroupsStore, GroupsOfflineStore, FeedsPickerStore } = clubStores(app.ctx);
+    const { GroupsStore, FeedsPickerStore } = clubStores(app.ctx);
     const shown: { card: GroupsCard | null } = { card: null };
     await fc.assert(
       fc.asyncProperty(mutatedDocument(VALID, OPTIONS), async (input: Mutated) => {
@@ -156,7 +157,7 @@ describe('the groups document reader', () => {
           shown.card?.destroy();
           const card = (shown.card = createHomeGroups(app.ctx));
           app.ctx.tk.attach(card.control);
-          app.ctx.OfflineCache.storeCache(GroupsStore, GroupsOfflineStore, 'grouplist');
+          card.bindList();
           await vi.advanceTimersByTimeAsync(0);
           checkList(app, card, records);
           checkSavedCopy(app, records);

@@ -6,8 +6,10 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { NyaaCard } from '../../app/context';
-import { createHomeNyaa, parseFromString } from '../../app/views/nyaa/HomeNyaa';
-import { isComplete, NYAA_CACHE_FILE, NYAA_SERVICE_PATH, readGoldDocument } from '../../app/views/nyaa/nyaaGold';
+import { createHomeNyaa } from '../../app/views/nyaa/HomeNyaa';
+import { NYAA_CACHE_FILE, NYAA_SERVICE_PATH } from '../../app/views/nyaa/nyaaGold';
+import { isComplete, readGoldDocument } from '../../app/readers/nyaaReader';
+import { platformXmlParser } from '../../app/readers/xmlParser';
 import { createMemoryPlatform, MEMORY_ROOT_PATH } from '../../platform/memory';
 import { startTestApp, TEST_SETTINGS, type TestApp } from '../app/harness';
 import { preloadLazyWidgets } from '../../toolkit/ionic';
@@ -72,7 +74,7 @@ afterAll(() => {
 
 /** The names the carousel should show for a text: its complete components, else the built-in ones. */
 function expectedNames(text: string, offline: boolean): string[] {
-  const reading = readGoldDocument(text, parseFromString);
+  const reading = readGoldDocument(text, platformXmlParser());
   const usable = offline ? isComplete(reading) : reading.problem === null && reading.components.length > 0;
   return usable ? reading.components.map((c) => c.name) : BUILT_IN;
 }
@@ -118,7 +120,7 @@ describe('the NYAA components reader', () => {
           const after = app.platform.files.dump()[CACHE_PATH];
           if (after !== before) {
             expect(after).toBe(served.text);
-            expect(isComplete(readGoldDocument(after, parseFromString)), 'only a complete document is cached').toBe(true);
+            expect(isComplete(readGoldDocument(after, platformXmlParser())), 'only a complete document is cached').toBe(true);
           }
 
           // Offline: a damaged cache file.

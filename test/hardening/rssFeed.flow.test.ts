@@ -7,7 +7,8 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FeedsCard } from '../../app/context';
 import type { FeedsItem } from '../../app/models/FeedsItem';
-import { readFeeds } from '../../app/stores/clubReaders';
+import { readFeeds } from '../../app/readers/clubReaders';
+import { platformXmlParser } from '../../app/readers/xmlParser';
 import { clubStores, feedsCodec, STORAGE_IDS } from '../../app/stores/clubStores';
 import { createHomeFeeds, PREFERRED_CLUB_COPY_MS } from '../../app/views/feeds/HomeFeeds';
 import { createMemoryPlatform } from '../../platform/memory';
@@ -77,7 +78,7 @@ afterAll(() => {
 
 function expectedItems(body: string): FeedsItem[] | null {
   try {
-    return readFeeds(body);
+    return readFeeds(body, platformXmlParser());
   } catch {
     return null;
   }
@@ -160,7 +161,7 @@ describe('the RSS reader', () => {
           const items = expected ?? earlier;
           expect(stores.FeedsStore.records).toEqual(items);
           checkItems(items);
-          app.ctx.OfflineCache.storeCache(stores.FeedsStore, stores.FeedsOfflineStore, 'feedsTableList');
+          card.bindAllClubsList();
           await vi.advanceTimersByTimeAsync(0);
           checkRows(app, card.allClubsList, items, expected === null ? 'The news could not be loaded.' : 'No Data Found.');
           if (expected !== null) savedAll = expected;

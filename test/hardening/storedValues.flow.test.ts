@@ -11,7 +11,8 @@ import type { FeedsItem } from '../../app/models/FeedsItem';
 import type { GroupsItem } from '../../app/models/GroupsItem';
 import { decrypt, encrypt, sha512Hex } from '../../app/libs/cipher';
 import { COOKIE_REFUSED, LOGIN_REFUSED, POST_FAILED, SHORT_RESULT } from '../../app/libs/signOnJudge';
-import { readFeeds, readGroups } from '../../app/stores/clubReaders';
+import { readFeeds, readGroups } from '../../app/readers/clubReaders';
+import { platformXmlParser } from '../../app/readers/xmlParser';
 import { clubStores, feedsCodec, groupsCodec, STORAGE_IDS } from '../../app/stores/clubStores';
 import type { RecordCodec } from '../../app/stores/OfflineStore';
 import { createHomeFeeds } from '../../app/views/feeds/HomeFeeds';
@@ -182,8 +183,8 @@ describe('the saved copies of the offline stores', () => {
   beforeAll(async () => {
   // The widgets the browser has before the main screen.
   await preloadLazyWidgets();
-    GROUP_COPIES.records = readGroups(contentFixture('groups-app.xml'));
-    FEED_COPIES.records = readFeeds(contentFixture('feed-all.xml'));
+    GROUP_COPIES.records = readGroups(contentFixture('groups-app.xml'), platformXmlParser());
+    FEED_COPIES.records = readFeeds(contentFixture('feed-all.xml'), platformXmlParser());
     app = startTestApp({ platform: createMemoryPlatform({ connection: 'none' }) });
     await vi.advanceTimersByTimeAsync(0);
   });
@@ -238,8 +239,8 @@ describe('the saved copies of the offline stores', () => {
             cards.feeds = createHomeFeeds(app.ctx);
             app.ctx.tk.attach(cards.groups.control);
             app.ctx.tk.attach(cards.feeds.control);
-            app.ctx.OfflineCache.storeCache(stores.FeedsStore, stores.FeedsOfflineStore, 'feedsTableList');
-            app.ctx.OfflineCache.storeCache(stores.GroupsStore, stores.GroupsOfflineStore, 'grouplist');
+            cards.feeds.bindAllClubsList();
+            cards.groups.bindList();
             await vi.advanceTimersByTimeAsync(0);
             for (const row of cards.groups.list.rowElements()) {
               expect(row.querySelector('.groupName')!.textContent).toBe(groups[Number(row.dataset.index)].name);

@@ -4,17 +4,21 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFeeds, readGroups } from '../../app/stores/clubReaders';
+import { readFeeds as readFeedsWith, readGroups as readGroupsWith } from '../../app/readers/clubReaders';
+import type { XmlParser } from '../../app/readers/xmlParser';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '../..');
 const dist = path.join(here, 'fixtures', 'dist-minimal');
 
+const parser = new new Window().DOMParser() as unknown as XmlParser;
+const readGroups = (body: string) => readGroupsWith(body, parser);
+const readFeeds = (body: string) => readFeedsWith(body, parser);
+
 let server: ChildProcess;
 let origin = '';
 
 beforeAll(async () => {
-  globalThis.DOMParser = new Window().DOMParser as unknown as typeof DOMParser;
   server = spawn(process.execPath, ['institution/server.mjs', '--port', '0', '--dist', dist], {
     cwd: repo,
     stdio: ['ignore', 'pipe', 'pipe'],

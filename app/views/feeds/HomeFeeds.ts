@@ -5,15 +5,13 @@ import type { AppContext, FeedsCard } from '../../context';
 import type { FeedsItem } from '../../models/FeedsItem';
 import type { GroupsItem } from '../../models/GroupsItem';
 import type { List } from '../../../toolkit/types';
-import { clubStores } from '../../stores/clubStores';
+import { allClubsFeedAddress, clubStores } from '../../stores/clubStores';
 import { Store } from '../../stores/Store';
-import { clubContentService, PICKER_ID } from './clubContent';
+import { rowDeselector } from '../rowDeselect';
 import { postedOnText } from './feedDate';
 import { openWebAddress } from './links';
 import './HomeFeeds.css';
 
-/** How long a tapped row stays selected. */
-export const ROW_DESELECT_MS = 500;
 /** From the choice of a club to saving what the preferred-club list shows. */
 export const PREFERRED_CLUB_COPY_MS = 4000;
 
@@ -45,7 +43,7 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
   const { tk } = ctx;
   const stores = clubStores(ctx);
   const timers = new Set<number>();
-  const deselectTimers = new Map<List<FeedsItem>, number>();
+  const deselect = rowDeselector(ctx);
 
   const later = (fn: () => void, ms: number) => {
     const handle = ctx.setTimer(() => {
@@ -57,15 +55,7 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
   };
 
   function tapItem(list: List<FeedsItem>, item: FeedsItem, offlineText: string): void {
-    const previous = deselectTimers.get(list);
-    if (previous !== undefined) ctx.clearTimer(previous);
-    deselectTimers.set(
-      list,
-      later(() => {
-        deselectTimers.delete(list);
-        if (!list.destroyed) list.deselect();
-      }, ROW_DESELECT_MS),
-    );
+    deselect.tapped(list);
     if (ctx.HttpRequest.isOffline()) {
       tk.messageBox(OFFLINE_TITLE, offlineText);
       return;
@@ -118,7 +108,7 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
   }
 
   function choosePreferredClub(): void {
-    ctx.OfflineCache.pickerCache<GroupsItem>(stores.FeedsPickerStore, stores.FeedsPickerOfflineStore, PICKER_ID);
+    ctx.OfflineCache.pickerCache(stores.FeedsPickerStore, stores.FeedsPickerOfflineStore, ctx.clubContent.picker);
     if (ctx.HttpRequest.isOffline()) {
       tk.messageBox(OFFLINE_TITLE, FEEDS_OFFLINE_TEXT);
       return;
@@ -150,26 +140,33 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
     later(() => {
       if (filterList.destroyed) return;
       const shown = filterList.store;
-      ctx.OfflineCache.storeFilterCache<FeedsItem>(
-        shown instanceof Store ? (shown as Store<FeedsItem>) : null,
-        stores.FeedsFilterOfflineStore,
-        'feedsFilterTableList',
-      );
+      ctx.OfflineCache.storeFilterCache(shown instanceof Store ? (shown as Store<FeedsItem>) : null, stores.FeedsFilterOfflineStore, filterList);
     }, PREFERRED_CLUB_COPY_MS);
     listMain.setActive(1, 'left');
   }
 
-  const disconnect =
-    clubContentService(ctx)?.connect({
-      confirm: confirmClub,
-      cancel: () => segments.press(ALL_CLUBS, { handle: false }),
-    }) ?? (() => {});
+  const disconnect = ctx.clubContent.connect({
+    confirm: confirmClub,
+    cancel: () => segments.press(ALL_CLUBS, { handle: false }),
+  });
 
   let destroyed = false;
   return {
     control,
     allClubsList,
     filterList,
+    bindAllClubsList() {
+      ctx.OfflineCache.storeCache(stores.FeedsStore, stores.FeedsOfflineStore, allClubsList);
+    },
+    loadAllClubsFeed() {
+      const feed = stores.FeedsStore;
+      // Offline, the saved copy that `start` bound stays in view.
+      if (destroyed || feed.getCount() > 0 || ctx.HttpRequest.isOffline()) return;
+      allClubsList.bind(feed);
+      feed.setSource(allClubsFeedAddress(ctx.settings));
+      void feed.load();
+      allClubsList.refresh();
+    },
     resetToFirstState() {
       if (destroyed) return;
       segments.press(ALL_CLUBS, { handle: false });
@@ -181,7 +178,7 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
       disconnect();
       for (const handle of timers) ctx.clearTimer(handle);
       timers.clear();
-      deselectTimers.clear();
+      deselect.cancel();
       control.destroy();
     },
   };

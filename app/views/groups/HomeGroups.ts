@@ -3,12 +3,11 @@
 import { html } from 'lit';
 import type { AppContext, GroupsCard } from '../../context';
 import type { GroupsItem } from '../../models/GroupsItem';
+import { clubStores } from '../../stores/clubStores';
 import { openWebAddress } from '../feeds/links';
+import { rowDeselector } from '../rowDeselect';
 import arrowRight from '../images/arrow_right.svg';
 import './HomeGroups.css';
-
-/** How long a tapped row stays selected. */
-export const ROW_DESELECT_MS = 500;
 
 export const GROUPS_OFFLINE_TITLE = 'No Internet Connection';
 export const GROUPS_OFFLINE_TEXT = 'You need to be online to view the group info.';
@@ -24,7 +23,8 @@ const clubRow = (club: GroupsItem) =>
   </div>`;
 
 export function createHomeGroups(ctx: AppContext): GroupsCard {
-  let deselectTimer: number | null = null;
+  const stores = clubStores(ctx);
+  const deselect = rowDeselector(ctx);
 
   const list = ctx.tk.list<GroupsItem>({
     id: 'grouplist',
@@ -35,11 +35,7 @@ export function createHomeGroups(ctx: AppContext): GroupsCard {
     indexBar: true,
     failureText: GROUPS_FAILED_TEXT,
     onItemTap: (club) => {
-      if (deselectTimer !== null) ctx.clearTimer(deselectTimer);
-      deselectTimer = ctx.setTimer(() => {
-        deselectTimer = null;
-        if (!list.destroyed) list.deselect();
-      }, ROW_DESELECT_MS);
+      deselect.tapped(list);
       // The network is checked at every tap, also on a list that was bound offline.
       if (ctx.HttpRequest.isOffline()) {
         ctx.tk.messageBox(GROUPS_OFFLINE_TITLE, GROUPS_OFFLINE_TEXT);
@@ -53,9 +49,11 @@ export function createHomeGroups(ctx: AppContext): GroupsCard {
   return {
     control,
     list,
+    bindList() {
+      ctx.OfflineCache.storeCache(stores.GroupsStore, stores.GroupsOfflineStore, list);
+    },
     destroy() {
-      if (deselectTimer !== null) ctx.clearTimer(deselectTimer);
-      deselectTimer = null;
+      deselect.cancel();
       control.destroy();
     },
   };

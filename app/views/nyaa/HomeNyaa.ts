@@ -4,6 +4,7 @@
 import { html } from 'lit';
 import type { AppContext, NyaaCard } from '../../context';
 import { HTTP_TIMEOUT_MS, HttpError } from '../../../platform/types';
+import { platformXmlParser } from '../../readers/xmlParser';
 import { joinAddress } from '../../settings';
 import { openWebAddress } from '../feeds/links';
 import { builtInNyaaDocument } from './builtInNyaaDocument';
@@ -14,12 +15,9 @@ import {
   processGoldRequest,
   type GoldOutcome,
   type NyaaCardView,
-  type ParseXml,
 } from './nyaaGold';
 import { chooseNyaaVariant, chosenNyaaVariant } from './variant';
 import './HomeNyaa.css';
-
-export const parseFromString: ParseXml = (text) => new DOMParser().parseFromString(text, 'application/xml');
 
 /** Opens the award programme's site in the in-app browser (a setting that makes no web address opens nothing). */
 export function openNYAALink(ctx: Pick<AppContext, 'platform' | 'settings' | 'log'>): void {
@@ -63,10 +61,11 @@ export function createHomeNyaa(ctx: AppContext): NyaaCard {
     if (destroyed) return;
     // An empty address means this origin, and every built-in component needs a link address.
     const site = settings.institutionSiteAddress || window.location.origin;
-    const plan = planGoldDocument(outcome, builtInNyaaDocument(site), parseFromString);
+    const parser = platformXmlParser();
+    const plan = planGoldDocument(outcome, builtInNyaaDocument(site), parser);
     ctx.log(plan.log);
     if (plan.writeCache) ctx.OfflineCache.createCache(NYAA_CACHE_FILE, plan.text);
-    for (const view of processGoldRequest(plan.text, ctx.state.screenWidth, parseFromString)) {
+    for (const view of processGoldRequest(plan.text, ctx.state.screenWidth, parser)) {
       carousel.addCard(cardTemplate(view));
     }
     carousel.layout();

@@ -6,7 +6,8 @@ import type { TestApp } from '../harness';
 import { startTestApp } from '../harness';
 import type { GroupsItem } from '../../../app/models/GroupsItem';
 import { STORAGE_IDS } from '../../../app/stores/clubStores';
-import { PREFERRED_CLUB_COPY_MS, ROW_DESELECT_MS } from '../../../app/views/feeds/HomeFeeds';
+import { PREFERRED_CLUB_COPY_MS } from '../../../app/views/feeds/HomeFeeds';
+import { ROW_DESELECT_MS } from '../../../app/views/rowDeselect';
 import type { CardPanel, SegmentedButton } from '../../../toolkit/types';
 import {
   ALL_CLUBS_FEED_URL,

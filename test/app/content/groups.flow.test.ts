@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../harness';
 import { STORAGE_IDS } from '../../../app/stores/clubStores';
-import { ROW_DESELECT_MS } from '../../../app/views/groups/HomeGroups';
+import { ROW_DESELECT_MS } from '../../../app/views/rowDeselect';
 import {
   bootApp,
   contentPhone,

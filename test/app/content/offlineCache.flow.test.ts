@@ -4,8 +4,7 @@ import { startTestApp } from '../harness';
 import { MEMORY_ROOT_PATH } from '../../../platform/memory';
 import { FileErrorCode } from '../../../platform/types';
 import { FILE_SYSTEM_WAIT_MS } from '../../../app/libs/OfflineCache';
-import type { GroupsItem } from '../../../app/models/GroupsItem';
-import { STORAGE_IDS } from '../../../app/stores/clubStores';
+import { clubStores, STORAGE_IDS } from '../../../app/stores/clubStores';
 import { bootApp, contentPhone, savedRecords, settle, startOnline } from './contentApp';
 
 let app: TestApp | null = null;
@@ -159,11 +158,10 @@ describe('the binding operations', () => {
     startOnline(app);
     await settle();
     const list = app.ctx.main!.groups.list;
-    const groups = app.ctx.stores.get<GroupsItem>('GroupsStore');
-    const offline = app.ctx.stores.get<GroupsItem>('GroupsOfflineStore');
+    const { GroupsStore: groups, GroupsOfflineStore: offline } = clubStores(app.ctx);
     const saved = savedRecords(app.platform, STORAGE_IDS.GroupsOfflineStore);
     groups.setRecords([]);
-    cache(app).storeCache(groups, offline, 'grouplist');
+    cache(app).storeCache(groups, offline, list);
     await settle();
     expect(list.store).toBe(groups);
     expect(savedRecords(app.platform, STORAGE_IDS.GroupsOfflineStore)).toEqual(saved);
@@ -175,7 +173,8 @@ describe('the binding operations', () => {
     const list = app.ctx.main!.groups.list;
     const scroll = vi.spyOn(list, 'scrollToTop');
     app.platform.connection.set('none');
-    cache(app).storeCache(app.ctx.stores.get('GroupsStore'), app.ctx.stores.get('GroupsOfflineStore'), 'grouplist');
+    const { GroupsStore, GroupsOfflineStore } = clubStores(app.ctx);
+    cache(app).storeCache(GroupsStore, GroupsOfflineStore, list);
     expect(list.store?.storeId).toBe('GroupsOfflineStore');
     expect(list.hasBeenDrawn).toBe(true);
     expect(scroll).toHaveBeenCalledOnce();
@@ -185,16 +184,21 @@ describe('the binding operations', () => {
     app = await bootApp();
     startOnline(app);
     await settle();
-    cache(app).storeFilterCache(null, app.ctx.stores.get('FeedsFilterOfflineStore'), 'feedsFilterTableList');
+    cache(app).storeFilterCache(null, clubStores(app.ctx).FeedsFilterOfflineStore, app.ctx.main!.feeds.filterList);
     await settle();
     expect(savedRecords(app.platform, STORAGE_IDS.FeedsFilterOfflineStore)).toBeUndefined();
     expect(app.ctx.main!.feeds.filterList.store).toBeNull();
   });
 
-  it('a list id that names no list binds nothing and logs it', async () => {
+  it('a list of a main screen that is gone binds nothing and logs it', async () => {
     app = await bootApp();
     startOnline(app);
-    cache(app).storeCache(app.ctx.stores.get('GroupsStore'), app.ctx.stores.get('GroupsOfflineStore'), 'nolist');
-    expect(app.platform.log.lines.at(-1)).toBe('LOG: No list nolist; nothing bound.');
+    const list = app.ctx.main!.groups.list;
+    app.ctx.dispatch('Home/logout');
+    const { GroupsStore, GroupsOfflineStore } = clubStores(app.ctx);
+    const bind = vi.spyOn(list, 'bind');
+    cache(app).storeCache(GroupsStore, GroupsOfflineStore, list);
+    expect(bind).not.toHaveBeenCalled();
+    expect(app.platform.log.lines.at(-1)).toBe('LOG: The list grouplist is gone; nothing bound.');
   });
 });

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
-import {
-  cardTextSizes,
-  isComplete,
-  MAX_COMPONENTS,
-  nyaaVariantFor,
-  planGoldDocument,
-  processGoldRequest,
-  readGoldDocument,
-  type GoldOutcome,
-} from '../../../app/views/nyaa/nyaaGold';
+import { cardTextSizes, nyaaVariantFor, planGoldDocument, processGoldRequest, type GoldOutcome } from '../../../app/views/nyaa/nyaaGold';
+import { isComplete, MAX_COMPONENTS, readGoldDocument } from '../../../app/readers/nyaaReader';
+import type { XmlParser } from '../../../app/readers/xmlParser';
 import { builtInNyaaDocument } from '../../../app/views/nyaa/builtInNyaaDocument';
 import threeComponents from './fixtures/three-components.xml?raw';
 import secondLacksDesc from './fixtures/second-lacks-desc.xml?raw';
@@ -19,8 +12,7 @@ import cutOff from './fixtures/cut-off.xml?raw';
 import noComponents from './fixtures/no-components.xml?raw';
 import entityComponents from '../../fixtures/attack/entity-components.xml?raw';
 
-const parser = new new Window().DOMParser();
-const parse = (text: string) => parser.parseFromString(text, 'application/xml') as unknown as Document;
+const parser = new new Window().DOMParser() as unknown as XmlParser;
 
 const BUILT_IN_NAMES = ['Service', 'Adventurous Journey', 'Skills Development', 'Physical Recreation', 'Residential Project'];
 
@@ -52,53 +44,6 @@ describe('variant by screen width', () => {
   });
 });
 
-describe('reading a components document', () => {
-  it('reads every component in document order, with character references read as text', () => {
-    const reading = readGoldDocument(threeComponents, parse);
-    expect(reading).toMatchObject({ skipped: 0, problem: null });
-    expect(reading.components).toEqual([
-      { id: '7', name: 'Service', desc: 'Volunteer for 60 hours.', linkname: 'Service more...', linkurl: 'https://award.test/service' },
-      { id: '8', name: 'Skills & Talents', desc: 'Practise <weekly> for a year.', linkname: 'Skills more...', linkurl: 'https://award.test/skills' },
-      { id: '9', name: 'Residential Project', desc: '<b>5 days</b> away from home.', linkname: 'Project more...', linkurl: 'https://award.test/project' },
-    ]);
-    expect(isComplete(reading)).toBe(true);
-  });
-
-  it('skips a component that lacks an element without shifting the texts of the next ones', () => {
-    const reading = readGoldDocument(secondLacksDesc, parse);
-    expect(reading.components.map((c) => [c.name, c.desc])).toEqual([
-      ['First', 'First desc.'],
-      ['Third', 'Third desc.'],
-    ]);
-    expect(reading.skipped).toBe(1);
-    expect(isComplete(reading)).toBe(false);
-  });
-
-  it('skips components with a blank or a doubled element, and root children that are no component', () => {
-    const reading = readGoldDocument(emptyAndDoubled, parse);
-    expect(reading.components.map((c) => c.name)).toEqual(['Kept']);
-    expect(reading.skipped).toBe(3);
-  });
-
-  it.each([
-    ['a sign-on page', signOnPage, /root element is "html"/],
-    ['a cut-off document', cutOff, /not well-formed/],
-    ['an empty text', '', /empty/],
-    ['plain text', 'Service unavailable', /not well-formed/],
-  ])('is no components document: %s', (_case, text, problem) => {
-    const reading = readGoldDocument(text, parse);
-    expect(reading.components).toEqual([]);
-    expect(reading.problem).toMatch(problem);
-    expect(isComplete(reading)).toBe(false);
-  });
-
-  it('treats a document without components as a document that is not complete', () => {
-    const reading = readGoldDocument(noComponents, parse);
-    expect(reading).toEqual({ components: [], skipped: 0, dropped: 0, problem: null });
-    expect(isComplete(reading)).toBe(false);
-  });
-});
-
 describe('documents the card refuses or cuts short', () => {
   const component = (i: number) =>
     `<component><id>${i}</id><name>Part ${i}</name><desc>Do ${i}.</desc><linkname>more...</linkname><linkurl>http://www.institution.test</linkurl></component>`;
@@ -110,9 +55,11 @@ describe('documents the card refuses or cuts short', () => {
     ['the cache file', { kind: 'cache', result: entityComponents }],
   ])('refuses a document type declaration in %s before parsing: the built-in components', (_case, outcome) => {
     let parsed = 0;
-    const counting = (text: string) => {
-      parsed++;
-      return parse(text);
+    const counting: XmlParser = {
+      parseFromString(text, type) {
+        parsed++;
+        return parser.parseFromString(text, type);
+      },
     };
     expect(readGoldDocument(entityComponents, counting)).toMatchObject({ components: [], problem: expect.stringMatching(/document type declaration/) });
     const plan = planGoldDocument(outcome, builtIn, counting);
@@ -123,32 +70,32 @@ describe('documents the card refuses or cuts short', () => {
 
   it(`shows the first ${MAX_COMPONENTS} components of a longer reply, says how many it dropped, and caches none`, () => {
     const body = manyComponents(MAX_COMPONENTS + 10);
-    const plan = planGoldDocument({ kind: 'reply', status: 200, body }, builtIn, parse);
+    const plan = planGoldDocument({ kind: 'reply', status: 200, body }, builtIn, parser);
     expect(plan).toMatchObject({ source: 'service', writeCache: false });
     expect(plan.log).toBe(`NYAA Gold: ${MAX_COMPONENTS} components from the NYAA service, 10 beyond the first ${MAX_COMPONENTS} dropped.`);
-    const cards = processGoldRequest(plan.text, 375, parse);
+    const cards = processGoldRequest(plan.text, 375, parser);
     expect(cards).toHaveLength(MAX_COMPONENTS);
     expect(cards.at(-1)?.name).toBe(`Part ${MAX_COMPONENTS}`);
   });
 
   it(`takes exactly ${MAX_COMPONENTS} components as a complete document`, () => {
     const body = manyComponents(MAX_COMPONENTS);
-    expect(planGoldDocument({ kind: 'reply', status: 200, body }, builtIn, parse)).toMatchObject({ writeCache: true });
+    expect(planGoldDocument({ kind: 'reply', status: 200, body }, builtIn, parser)).toMatchObject({ writeCache: true });
   });
 });
 
 describe('processGoldRequest', () => {
   it('gives one card per component, in order, with the sizes of the screen width', () => {
-    expect(processGoldRequest(threeComponents, 650, parse)).toEqual([
+    expect(processGoldRequest(threeComponents, 650, parser)).toEqual([
       { name: 'Service', desc: 'Volunteer for 60 hours.', nameSize: '1em', descSize: '1em' },
       { name: 'Skills & Talents', desc: 'Practise <weekly> for a year.', nameSize: '1em', descSize: '1em' },
       { name: 'Residential Project', desc: '<b>5 days</b> away from home.', nameSize: '1em', descSize: '1em' },
     ]);
-    expect(processGoldRequest(threeComponents, 700, parse)[0]).toMatchObject({ nameSize: '2em', descSize: '1.7em' });
+    expect(processGoldRequest(threeComponents, 700, parser)[0]).toMatchObject({ nameSize: '2em', descSize: '1.7em' });
   });
 
   it('gives no card for a text that is no components document', () => {
-    expect(processGoldRequest(signOnPage, 375, parse)).toEqual([]);
+    expect(processGoldRequest(signOnPage, 375, parser)).toEqual([]);
   });
 });
 
@@ -156,7 +103,7 @@ describe('the built-in document', () => {
   it('holds the five components, ids 1 to 5, each linking to the institution site', () => {
     const text = builtInNyaaDocument('https://www.institution.test/?a=1&b=<2>');
     expect(text.startsWith('<?xml version="1.0"')).toBe(true);
-    const reading = readGoldDocument(text, parse);
+    const reading = readGoldDocument(text, parser);
     expect(isComplete(reading)).toBe(true);
     expect(reading.components.map((c) => c.name)).toEqual(BUILT_IN_NAMES);
     expect(reading.components.map((c) => c.id)).toEqual(['1', '2', '3', '4', '5']);
@@ -170,7 +117,7 @@ describe('the built-in document', () => {
 
 describe('which document the card shows', () => {
   const builtIn = builtInNyaaDocument('https://www.institution.test');
-  const plan = (outcome: GoldOutcome) => planGoldDocument(outcome, builtIn, parse);
+  const plan = (outcome: GoldOutcome) => planGoldDocument(outcome, builtIn, parser);
 
   it('shows a complete reply and writes it to the cache file', () => {
     expect(plan({ kind: 'reply', status: 200, body: threeComponents })).toMatchObject({

@@ -1,16 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { Window } from 'happy-dom';
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createMemoryPlatform } from '../../../platform/memory';
 import { DOCUMENT_TIMEOUT_MS, NetworkStore } from '../../../app/stores/NetworkStore';
-import { readFeeds, readGroups } from '../../../app/stores/clubReaders';
+import { readFeeds as readFeedsWith, readGroups as readGroupsWith } from '../../../app/readers/clubReaders';
+import type { XmlParser } from '../../../app/readers/xmlParser';
 
-const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+const fixture = (name: string) => readFileSync(new URL(`../readers/fixtures/${name}`, import.meta.url), 'utf8');
+const parser = new new Window().DOMParser() as unknown as XmlParser;
+const readGroups = (body: string) => readGroupsWith(body, parser);
+const readFeeds = (body: string) => readFeedsWith(body, parser);
 const GROUPS_URL = 'http://mobileapp.test/tqcca/tq-cca-groups.xml';
 
-beforeAll(() => {
-  globalThis.DOMParser = new Window().DOMParser as unknown as typeof DOMParser;
-});
 afterEach(() => {
   vi.useRealTimers();
 });

@@ -93,10 +93,10 @@ describe('start', () => {
     const before = nyaaRequests(a);
     const cache = a.ctx.OfflineCache;
     const storeCache = cache.storeCache.bind(cache);
-    vi.spyOn(cache, 'storeCache').mockImplementation((online, offline, listId) => {
+    vi.spyOn(cache, 'storeCache').mockImplementation((online, offline, list) => {
       // Start's bindings come last: by then the NYAA card is created and has asked.
       duringStart ??= { nyaa: nyaaRequests(a) - before, ids: ids.filter(inPage) };
-      storeCache(online, offline, listId);
+      storeCache(online, offline, list);
     });
     a.ctx.dispatch('Home/start');
     expect(duringStart).toEqual({ nyaa: 1, ids });
@@ -122,9 +122,10 @@ describe('the lists that start binds (OfflineCache.storeCache)', () => {
     ['offline', 'feedsTableList', true, 3, 'FeedsOfflineStore'],
   ] as const)('%s: %s shows the store that start bound it to', async (_case, listId, offline, tab, storeId) => {
     const a = await start({ score: heldReply().responder, offline });
-    expect(a.ctx.main!.listBinding(listId)!.store?.storeId).toBe(storeId);
     const card = a.ctx.main!.card(tab);
     const list = 'list' in card ? card.list : card.allClubsList;
+    expect(list.id).toBe(listId);
+    expect(list.store?.storeId).toBe(storeId);
     expect(list.store).toBe(a.ctx.stores.get(storeId));
   });
 

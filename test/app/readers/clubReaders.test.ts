@@ -1,15 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { Window } from 'happy-dom';
-import { beforeAll, describe, expect, test } from 'vitest';
-import { groupKeyOf, NotXmlError, parseFeedDate, readFeeds, readGroups, RefusedDocumentError } from '../../../app/stores/clubReaders';
-import { MAX_DOCUMENT_CHARS } from '../../../app/stores/documentGuard';
+import { describe, expect, test } from 'vitest';
+import { groupKeyOf, NotXmlError, parseFeedDate, readFeeds as readFeedsWith, readGroups as readGroupsWith, RefusedDocumentError } from '../../../app/readers/clubReaders';
+import { MAX_DOCUMENT_CHARS } from '../../../app/readers/documentGuard';
+import type { XmlParser } from '../../../app/readers/xmlParser';
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
 
-beforeAll(() => {
-  // The readers use the platform's DOMParser; in node it comes from happy-dom.
-  globalThis.DOMParser = new Window().DOMParser as unknown as typeof DOMParser;
-});
+// The platform's parser; in node it comes from happy-dom.
+const platformParser = new new Window().DOMParser() as unknown as XmlParser;
+const readGroups = (xml: string, parser = platformParser) => readGroupsWith(xml, parser);
+const readFeeds = (xml: string, parser = platformParser) => readFeedsWith(xml, parser);
 
 describe('readGroups', () => {
   test('reads every organisation in document order, with the fields as text', () => {
@@ -122,26 +123,22 @@ describe('documents refused before any parser sees them', () => {
   const big = (xml: string) => xml.replace('</name>', ' '.repeat(MAX_DOCUMENT_CHARS) + '</name>');
 
   test.each([
-    ['groups: the entity expansion attack', () => readGroups(attack('entity-groups.xml')), /document type declaration/],
-    ['feeds: the entity expansion attack', () => readFeeds(attack('entity-feed.xml')), /document type declaration/],
-    ['groups: a bare document type on a plain document', () => readGroups('<!DOCTYPE tq_cca_groups>' + fixture('groups-basic.xml').replace(/^<\?xml[^>]*>/, '')), /document type declaration/],
-    ['groups: a document over the size cap', () => readGroups(big(fixture('groups-basic.xml'))), /larger than/],
-  ])('%s', (_case: string, read: () => unknown, why: RegExp) => {
-    const RealParser = globalThis.DOMParser;
-    let parsers = 0;
-    globalThis.DOMParser = class extends RealParser {
-      constructor() {
-        super();
-        parsers++;
-      }
+    ['groups: the entity expansion attack', (p: XmlParser) => readGroups(attack('entity-groups.xml'), p), /document type declaration/],
+    ['feeds: the entity expansion attack', (p: XmlParser) => readFeeds(attack('entity-feed.xml'), p), /document type declaration/],
+    ['groups: a bare document type on a plain document', (p: XmlParser) => readGroups('<!DOCTYPE tq_cca_groups>' + fixture('groups-basic.xml').replace(/^<\?xml[^>]*>/, ''), p), /document type declaration/],
+    ['groups: a document over the size cap', (p: XmlParser) => readGroups(big(fixture('groups-basic.xml')), p), /larger than/],
+  ])('%s', (_case: string, readWith: (parser: XmlParser) => unknown, why: RegExp) => {
+    let parsed = 0;
+    const counting: XmlParser = {
+      parseFromString(text, type) {
+        parsed++;
+        return platformParser.parseFromString(text, type);
+      },
     };
-    try {
-      expect(read).toThrow(RefusedDocumentError);
-      expect(read).toThrow(why);
-      expect(read).toThrow(NotXmlError);
-    } finally {
-      globalThis.DOMParser = RealParser;
-    }
-    expect(parsers).toBe(0);
+    const read = () => readWith(counting);
+    expect(read).toThrow(RefusedDocumentError);
+    expect(read).toThrow(why);
+    expect(read).toThrow(NotXmlError);
+    expect(parsed).toBe(0);
   });
 });

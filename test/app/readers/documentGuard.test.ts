@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { documentRefusal, MAX_DOCUMENT_CHARS } from '../../../app/stores/documentGuard';
+import { documentRefusal, MAX_DOCUMENT_CHARS } from '../../../app/readers/documentGuard';
 
 const PLAIN = '<?xml version="1.0"?><tq_cca_groups><organisation><name>Chess</name></organisation></tq_cca_groups>';
 

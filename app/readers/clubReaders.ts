@@ -1,11 +1,12 @@
-// Readers of the groups document and of RSS 2.0 feeds. Pure: text in, records out. Documents of
-// the plain shape are read by our own small reader (a feed of 2,000 items in a fraction of
-// DOMParser's time); the platform's DOMParser reads and judges all others. Neither sees a document
-// that the guard refuses.
+// Readers of the groups document and of RSS 2.0 feeds. Pure: text in, records out, the XML parser
+// handed in. Documents of the plain shape are read by our own small reader (a feed of 2,000 items in
+// a fraction of DOMParser's time); the parser handed in reads and judges all others. Neither sees a
+// document that the guard refuses.
 import type { FeedsItem } from '../models/FeedsItem';
 import type { GroupsItem } from '../models/GroupsItem';
 import { documentRefusal } from './documentGuard';
 import { elementsNamed, firstElementNamed, firstElementsNamed, readPlainXml, textOf } from './plainXml';
+import { hasParserError, type XmlParser } from './xmlParser';
 
 /** The body could not be parsed as XML at all. */
 export class NotXmlError extends Error {
@@ -28,12 +29,11 @@ export const FEEDS_TEXT_FIELDS = ['id', 'title', 'link', 'comments', 'descriptio
 const FEEDS_FIELDS = [...FEEDS_TEXT_FIELDS, 'pubDate'];
 
 /** Parses XML text; throws NotXmlError when the parser reports an error or the guard refuses it. */
-export function parseXml(text: string): Document {
+export function parseXml(text: string, parser: XmlParser): Document {
   const refusal = documentRefusal(text);
   if (refusal) throw new RefusedDocumentError(refusal);
-  const doc = new DOMParser().parseFromString(text, 'application/xml');
-  // Browsers and happy-dom report a failure by putting a `parsererror` element into the result.
-  if (!doc.documentElement || doc.getElementsByTagName('parsererror').length > 0) throw new NotXmlError();
+  const doc = parser.parseFromString(text, 'application/xml');
+  if (!doc.documentElement || hasParserError(doc)) throw new NotXmlError();
   return doc;
 }
 
@@ -65,11 +65,17 @@ export function readElements(doc: Document, rootName: string, recordName: string
  * What `readElements` gives for the text of a document; throws NotXmlError when the text is not
  * XML or is refused.
  */
-export function readRecords(xml: string, rootName: string, recordName: string, fields: readonly string[]): Map<string, string>[] {
+export function readRecords(
+  xml: string,
+  rootName: string,
+  recordName: string,
+  fields: readonly string[],
+  parser: XmlParser,
+): Map<string, string>[] {
   const refusal = documentRefusal(xml);
   if (refusal) throw new RefusedDocumentError(refusal);
   const plain = readPlainXml(xml);
-  if (!plain) return readElements(parseXml(xml), rootName, recordName, fields);
+  if (!plain) return readElements(parseXml(xml, parser), rootName, recordName, fields);
   const root = firstElementNamed(plain, rootName);
   if (!root) return [];
   const wanted = new Set(fields);
@@ -93,8 +99,8 @@ export function parseFeedDate(text: string | undefined): Date | null {
 }
 
 /** Clubs of a groups document (`tq_cca_groups` / `organisation`). Throws NotXmlError. */
-export function readGroups(xml: string): GroupsItem[] {
-  return readRecords(xml, 'tq_cca_groups', 'organisation', GROUPS_FIELDS).map((v) => ({
+export function readGroups(xml: string, parser: XmlParser): GroupsItem[] {
+  return readRecords(xml, 'tq_cca_groups', 'organisation', GROUPS_FIELDS, parser).map((v) => ({
     id: v.get('id') ?? '',
     name: v.get('name') ?? '',
     url_addr: v.get('url_addr') ?? '',
@@ -103,8 +109,8 @@ export function readGroups(xml: string): GroupsItem[] {
 }
 
 /** Items of an RSS 2.0 feed (`channel` / `item`). Throws NotXmlError. */
-export function readFeeds(xml: string): FeedsItem[] {
-  return readRecords(xml, 'channel', 'item', FEEDS_FIELDS).map((v) => ({
+export function readFeeds(xml: string, parser: XmlParser): FeedsItem[] {
+  return readRecords(xml, 'channel', 'item', FEEDS_FIELDS, parser).map((v) => ({
     id: v.get('id') ?? '',
     title: v.get('title') ?? '',
     link: v.get('link') ?? '',

@@ -1,31 +1,26 @@
 import { Window } from 'happy-dom';
-import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { readFeeds, readRecords } from '../../../app/stores/clubReaders';
-import { readPlainXml } from '../../../app/stores/plainXml';
+import { describe, expect, test } from 'vitest';
+import { readFeeds, readRecords } from '../../../app/readers/clubReaders';
+import { readPlainXml } from '../../../app/readers/plainXml';
+import type { XmlParser } from '../../../app/readers/xmlParser';
 
 const FIELDS = ['title', 'link', 'description', 'dc:creator', 'media:title'];
-const read = (xml: string) => readRecords(xml, 'channel', 'item', FIELDS);
+const platformParser = new new Window().DOMParser() as unknown as XmlParser;
+const read = (xml: string, parser: XmlParser = platformParser) => readRecords(xml, 'channel', 'item', FIELDS, parser);
 const record = (fields: Record<string, string>) => new Map(Object.entries(fields));
 
-let platformParser: typeof DOMParser;
-beforeAll(() => {
-  platformParser = new Window().DOMParser as unknown as typeof DOMParser;
-  globalThis.DOMParser = platformParser;
-});
-afterEach(() => {
-  globalThis.DOMParser = platformParser;
-});
-
-/** A DOMParser that counts its uses and answers with the platform's. */
-function countingParser(): { readonly uses: number } {
-  const counter = { uses: 0 };
-  globalThis.DOMParser = class {
-    parseFromString(text: string, type: DOMParserSupportedType): Document {
-      counter.uses++;
-      return new platformParser().parseFromString(text, type);
-    }
+/** A parser that counts its uses and answers with the platform's. */
+function countingParser(): XmlParser & { readonly uses: number } {
+  let uses = 0;
+  return {
+    get uses() {
+      return uses;
+    },
+    parseFromString(text, type) {
+      uses++;
+      return platformParser.parseFromString(text, type);
+    },
   };
-  return counter;
 }
 
 describe('documents of the plain shape', () => {
@@ -78,7 +73,7 @@ describe('documents of the plain shape', () => {
   ])('%s', (_case, xml, expected) => {
     const parser = countingParser();
     expect(readPlainXml(xml)).not.toBeNull();
-    expect(read(xml)).toEqual(expected);
+    expect(read(xml, parser)).toEqual(expected);
     expect(parser.uses, 'read without the platform parser').toBe(0);
   });
 
@@ -91,7 +86,7 @@ describe('documents of the plain shape', () => {
     );
     const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<rss version="2.0">\n  <channel>\n${items.join('\n')}\n  </channel>\n</rss>\n`;
     const parser = countingParser();
-    const feed = readFeeds(xml);
+    const feed = readFeeds(xml, parser);
     expect(parser.uses).toBe(0);
     expect(feed).toHaveLength(2000);
     expect(feed[1999]).toEqual({
@@ -109,7 +104,7 @@ test('a document type declaration is not of the plain shape, and no parser sees 
   const xml = '<!DOCTYPE channel [<!ENTITY club "Chess">]><channel>&club;</channel>';
   expect(readPlainXml(xml)).toBeNull();
   const parser = countingParser();
-  expect(() => read(xml)).toThrow(/document type declaration/);
+  expect(() => read(xml, parser)).toThrow(/document type declaration/);
   expect(parser.uses).toBe(0);
 });
 
@@ -148,7 +143,7 @@ describe('documents left to the platform parser', () => {
     expect(readPlainXml(xml)).toBeNull();
     const parser = countingParser();
     try {
-      read(xml);
+      read(xml, parser);
     } catch {
       // The platform parser's verdict, whatever it is, stands.
     }
