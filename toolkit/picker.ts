@@ -76,6 +76,13 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
       const index = Number(event.detail.value);
       if (Number.isInteger(index) && index >= 0 && index < this.records.length) this.setChosen(index);
     });
+    // A tapped option is chosen at once: Ionic tells its choice only when the wheel has finished
+    // scrolling to it, and "Done" pressed before that must not confirm the option left behind.
+    this.listen<MouseEvent>(this.column, 'click', (event) => {
+      const option = event.target instanceof Element ? event.target.closest('ion-picker-column-option') : null;
+      const index = option ? Array.prototype.indexOf.call(this.column.children, option) : -1;
+      if (index >= 0 && index < this.records.length) this.setChosen(index);
+    });
     // A dismissal by Ionic itself counts as "Cancel".
     this.listen(modal, 'ionModalDidDismiss', () => {
       if (this.opened) this.cancel();

@@ -161,6 +161,16 @@ describe('picker', () => {
     expect(picker.isOpen).toBe(false);
   });
 
+  it('takes a tapped option at once, before the wheel has scrolled to it, so "Done" right after confirms it', () => {
+    const { picker, store, onConfirm, button, options } = build();
+    picker.bindSlot(store);
+    picker.open();
+    // No ionChange comes between the two taps: the wheel is still on its way.
+    options()[2].click();
+    button('Done').click();
+    expect(onConfirm).toHaveBeenCalledWith('chess.example.org', GROUPS[2]);
+  });
+
   it('starts a long slot with a batch of options and grows the wheel as it turns, up to every record', () => {
     const { picker, options, onConfirm } = build();
     const clubs = Array.from({ length: 3 * OPTION_BATCH + 7 }, (_, i) => ({ name: `Club ${i}`, url_addr: `c${i}.example.org` }));
