@@ -1,6 +1,6 @@
 // The score reader on its own, for the benchmark's "big record" figure: the built app does not
 // export it, so this tiny bundle puts it on window.
-import { readScoreRecord } from '../app/views/scores/scoreReader';
+import { readScoreRecord } from '../app/readers/scoreReader';
 
 export interface ReaderTiming {
   /** Milliseconds of each reading, in order. */

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SCORE_PATH } from '../../app/views/scores/scoreRequest';
 import { decodeCharacterReferences } from '../../app/views/scores/characterReferences';
 import { currentGradeText } from '../../app/views/scores/gradeTargets';
-import { GRADES, TEXT_NO_SCORES, TEXT_NOT_REVAMPED, TEXT_UNREADABLE } from '../../app/views/scores/scoreReader';
+import { GRADES } from '../../app/readers/scoreReader';
+import { TEXT_NO_SCORES, TEXT_NOT_REVAMPED, TEXT_UNREADABLE } from '../../app/views/scores/scoreTexts';
 import { startTestApp, type TestApp } from '../app/harness';
 import {
   MARK,

@@ -14,7 +14,7 @@ import {
   tabletMarkerShown,
   type BoardLayout,
 } from './boardGeometry';
-import { COMPONENT_NAMES } from './scoreReader';
+import { COMPONENT_NAMES } from './scoreTexts';
 import { CURRENT_ROW_NAMES, FOOTNOTE_CAP_10, type TargetRow } from './gradeTargets';
 import tubePicture from '../images/black_cylinder.png';
 import infoPicture from '../images/info.png';

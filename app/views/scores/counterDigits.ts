@@ -1,5 +1,5 @@
 // The three reels of the points counter: values carry an offset of 100, 999 stands for the total.
-import { NO_POINTS } from './scoreReader';
+import { NO_POINTS } from '../../readers/scoreReader';
 
 /** The value that asks the counter for the student's total. */
 export const TOTAL_POINTS_VALUE = 999;

@@ -1,7 +1,8 @@
 // The grading rules: how far each component's points reach in the current view, and how many
 // points a grade still ahead requires. Pure arithmetic on decimal points, exact as written, nothing rounded.
-import { NO_POINTS, COMPONENT_NAMES } from './scoreReader';
-import { decimalScale, shortestDecimal } from './numbers';
+import { NO_POINTS } from '../../readers/scoreReader';
+import { COMPONENT_NAMES } from './scoreTexts';
+import { decimalScale, shortestDecimal } from '../../readers/numbers';
 
 export type TargetGrade = 'BRONZE' | 'SILVER' | 'GOLD' | 'HONOURS';
 export const TARGET_GRADES: readonly TargetGrade[] = ['BRONZE', 'SILVER', 'GOLD', 'HONOURS'];

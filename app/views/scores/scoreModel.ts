@@ -2,8 +2,9 @@
 // as a number and once as the text its label shows. Everything the card draws comes from here.
 import type { ComponentRecord } from '../../models/ComponentRecord';
 import { decodeCharacterReferences } from './characterReferences';
-import { readPoints } from './numbers';
-import { NO_POINTS, readScoreRecord, rewriteReply, type ScoreEnd, type ScoreReading, type XmlParser } from './scoreReader';
+import { readPoints } from '../../readers/numbers';
+import { NO_POINTS, readScoreRecord, rewriteReply, type ScoreEnd, type ScoreReading } from '../../readers/scoreReader';
+import { type XmlParser } from '../../readers/xmlParser';
 
 const COMPONENT_COUNT = 8;
 

@@ -2,6 +2,7 @@
 // into the score model, builds the grade selector, writes the current and target views, and drives
 // the counter, the bars and the activities list. The rules live in the pure modules beside this
 // file; the card's parts draw what they are given.
+import { platformXmlParser } from '../../readers/xmlParser';
 import type { AppContext, Scores } from '../../context';
 import type { AppState } from '../../state';
 import type { ComponentsItem } from '../../models/ComponentsItem';
@@ -14,7 +15,8 @@ import { BAR_ANIMATION_MS } from './boardGeometry';
 import { buildScoresCard, type ScoresCard } from './HomeCCAScoresPanel';
 import { buildGradeSelector } from './HometopCCAScoresPanel';
 import { buildComponentsList, componentsStore } from './HomeComponentsList';
-import { NO_POINTS, TEXT_NO_SCORES, TEXT_NOT_REVAMPED, TEXT_NOT_LOADED, TEXT_UNREADABLE, gradeColour } from './scoreReader';
+import { NO_POINTS } from '../../readers/scoreReader';
+import { TEXT_NO_SCORES, TEXT_NOT_REVAMPED, TEXT_NOT_LOADED, TEXT_UNREADABLE, gradeColour } from './scoreTexts';
 import { hasPoints, readScoreModel, type ScoreModel } from './scoreModel';
 import { sendScoreRequest } from './scoreRequest';
 import { CardTimers } from './cardTimers';
@@ -211,7 +213,7 @@ class ScoresController implements Scores {
 
   private handleReply(body: string): void {
     const { header } = this.cardOrThrow();
-    const { model, logLines } = readScoreModel(body, this.state.scheme, new DOMParser());
+    const { model, logLines } = readScoreModel(body, this.state.scheme, platformXmlParser());
     for (const line of logLines) this.ctx.log(line);
     this.model = model;
     fillScoreState(this.state, model);

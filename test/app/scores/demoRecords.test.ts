@@ -3,9 +3,10 @@
 import { readFileSync } from 'node:fs';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readScoreRecord, type XmlParser } from '../../../app/views/scores/scoreReader';
+import { readScoreRecord } from '../../../app/readers/scoreReader';
+import { type XmlParser } from '../../../app/readers/xmlParser';
 import { targetView } from '../../../app/views/scores/gradeTargets';
-import { readPoints } from '../../../app/views/scores/numbers';
+import { readPoints } from '../../../app/readers/numbers';
 import { decodeCharacterReferences } from '../../../app/views/scores/characterReferences';
 
 const parser = new new Window().DOMParser() as unknown as XmlParser;

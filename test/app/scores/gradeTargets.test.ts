@@ -10,7 +10,7 @@ import {
   FOOTNOTE_CAP_15,
   type TargetGrade,
 } from '../../../app/views/scores/gradeTargets';
-import { readPoints, shortestDecimal } from '../../../app/views/scores/numbers';
+import { readPoints, shortestDecimal } from '../../../app/readers/numbers';
 import { barLength } from '../../../app/views/scores/boardGeometry';
 import { counterDigits, counterPoints } from '../../../app/views/scores/counterDigits';
 

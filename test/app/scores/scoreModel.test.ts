@@ -1,7 +1,7 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { readScoreModel } from '../../../app/views/scores/scoreModel';
-import type { XmlParser } from '../../../app/views/scores/scoreReader';
+import type { XmlParser } from '../../../app/readers/xmlParser';
 import { recordXml, type ComponentShape } from './records';
 
 const parser = new new Window().DOMParser() as unknown as XmlParser;

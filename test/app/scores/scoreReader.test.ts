@@ -1,16 +1,12 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import {
-  getLengthOfElemnts,
-  readScoreRecord,
-  rewriteReply,
-  gradeColour,
-  type XmlParser,
-} from '../../../app/views/scores/scoreReader';
+import { getLengthOfElemnts, readScoreRecord, rewriteReply } from '../../../app/readers/scoreReader';
+import { type XmlParser } from '../../../app/readers/xmlParser';
+import { gradeColour } from '../../../app/views/scores/scoreTexts';
 import { decodeCharacterReferences } from '../../../app/views/scores/characterReferences';
 import { pointsOnly, recordXml } from './records';
-import { MAX_DOCUMENT_CHARS } from '../../../app/stores/documentGuard';
+import { MAX_DOCUMENT_CHARS } from '../../../app/readers/documentGuard';
 import entityRecord from '../../fixtures/attack/entity-record.xml?raw';
 
 const window = new Window();

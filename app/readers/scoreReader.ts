@@ -2,11 +2,12 @@
 // of the plain shape (no comments, CDATA sections or processing instructions besides the XML
 // declaration) is read by the app's own small reader, in a fraction of DOMParser's time on the
 // sign-in's way to the first view; DOMParser reads and judges every other one.
-import type { ComponentRecord } from '../../models/ComponentRecord';
-import type { ComponentsItem } from '../../models/ComponentsItem';
-import { documentRefusal } from '../../stores/documentGuard';
-import { readPlainXml, type PlainElement } from '../../stores/plainXml';
+import type { ComponentRecord } from '../models/ComponentRecord';
+import type { ComponentsItem } from '../models/ComponentsItem';
+import { documentRefusal } from './documentGuard';
+import { readPlainXml, type PlainElement } from './plainXml';
 import { readPoints, readTotal } from './numbers';
+import type { XmlParser } from './xmlParser';
 
 export const GRADES = ['NIL', 'BRONZE', 'SILVER', 'GOLD', 'GOLD with HONOURS'] as const;
 export type Grade = (typeof GRADES)[number];
@@ -16,43 +17,10 @@ export const PRE_REVAMP = 'PRE-REVAMP';
 /** Every value handed to the points counter carries this offset; it alone means no points. */
 export const NO_POINTS = 100;
 
-export const GRADE_COLOURS: Readonly<Record<string, string>> = {
-  NIL: '#FFFFFF',
-  BRONZE: '#CD7F32',
-  SILVER: '#C0C0C0',
-  GOLD: '#FFD700',
-  'GOLD with HONOURS': '#FFD700',
-  [NON_REVAMPED]: '#FFFFFF',
-};
-
-export function gradeColour(grade: string | undefined): string {
-  return (grade !== undefined && GRADE_COLOURS[grade]) || '#FFFFFF';
-}
-
 export function isGrade(text: string): text is Grade {
   return (GRADES as readonly string[]).includes(text);
 }
 
-export const TEXT_NO_SCORES = 'You have not achieved any CCA Scores.';
-export const TEXT_NOT_REVAMPED = 'This application is for the revamped CCA Points Awarding & Grading System.';
-export const TEXT_UNREADABLE = 'Your CCA record could not be read.';
-export const TEXT_NOT_LOADED = 'Your CCA record could not be loaded.';
-
-/** The board's names of the eight components, in board order. */
-export const COMPONENT_NAMES = [
-  'Leadership',
-  'Participation',
-  'Service',
-  'Enrichment',
-  'Representation',
-  'Community Svcs.',
-  'Achievement',
-  'Competition',
-] as const;
-
-export interface XmlParser {
-  parseFromString(text: string, type: 'text/xml'): Document;
-}
 
 /** What the reading needs of a node: a DOM node has it, and so has a node of the plain reader's tree. */
 interface RecordNode {
