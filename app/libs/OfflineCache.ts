@@ -22,38 +22,62 @@ function errorCode(error: unknown, fallback: number): number {
   return typeof code === 'number' ? code : fallback;
 }
 
-export function createOfflineCache(ctx: AppContext): OfflineCacheService {
-  const files = ctx.platform.files;
+/** The file system, once prepared; operations asked for before then wait for it, or for its failure. */
+function createFileSystemGate(ctx: AppContext) {
   let fileSystem: FileSystemInfo | null = null;
   let failedWith: number | null = null;
-  // Operations asked for before the file system is ready.
   const waiting = new Set<{ ready(fs: FileSystemInfo): void; fail(code: number): void }>();
+  const settle = (each: (w: { ready(fs: FileSystemInfo): void; fail(code: number): void }) => void) => {
+    const pending = [...waiting];
+    waiting.clear();
+    for (const w of pending) each(w);
+  };
+  return {
+    get current(): FileSystemInfo | null {
+      return fileSystem;
+    },
+    ready(fs: FileSystemInfo): void {
+      fileSystem = fs;
+      failedWith = null;
+      settle((w) => w.ready(fs));
+    },
+    failed(code: number): void {
+      failedWith = code;
+      settle((w) => w.fail(code));
+    },
+    /** Runs `ready` once the file system is there, or `fail` with an error code if it never comes. */
+    with(ready: (fs: FileSystemInfo) => void, fail: (code: number) => void): void {
+      if (fileSystem) return ready(fileSystem);
+      if (failedWith !== null) {
+        const code = failedWith;
+        // Answers always come later, as they do from the file system.
+        void Promise.resolve().then(() => fail(code));
+        return;
+      }
+      const waiter = {
+        ready: (fs: FileSystemInfo) => {
+          ctx.clearTimer(timer);
+          ready(fs);
+        },
+        fail: (code: number) => {
+          ctx.clearTimer(timer);
+          fail(code);
+        },
+      };
+      const timer = ctx.setTimer(() => {
+        waiting.delete(waiter);
+        fail(FileErrorCode.INVALID_STATE);
+      }, FILE_SYSTEM_WAIT_MS);
+      waiting.add(waiter);
+    },
+  };
+}
 
-  /** Runs `ready` once the file system is there, or `fail` with an error code if it never comes. */
-  function withFileSystem(ready: (fs: FileSystemInfo) => void, fail: (code: number) => void): void {
-    if (fileSystem) return ready(fileSystem);
-    if (failedWith !== null) {
-      const code = failedWith;
-      // Answers always come later, as they do from the file system.
-      void Promise.resolve().then(() => fail(code));
-      return;
-    }
-    const waiter = {
-      ready: (fs: FileSystemInfo) => {
-        ctx.clearTimer(timer);
-        ready(fs);
-      },
-      fail: (code: number) => {
-        ctx.clearTimer(timer);
-        fail(code);
-      },
-    };
-    const timer = ctx.setTimer(() => {
-      waiting.delete(waiter);
-      fail(FileErrorCode.INVALID_STATE);
-    }, FILE_SYSTEM_WAIT_MS);
-    waiting.add(waiter);
-  }
+export function createOfflineCache(ctx: AppContext): OfflineCacheService {
+  const files = ctx.platform.files;
+  const gate = createFileSystemGate(ctx);
+  const withFileSystem = (ready: (fs: FileSystemInfo) => void, fail: (code: number) => void) => gate.with(ready, fail);
+  const bindThrough = createBinder(ctx);
 
   const pathOf = (fs: FileSystemInfo, fileName: string) => fs.rootPath + '/' + fileName;
 
@@ -64,26 +88,19 @@ export function createOfflineCache(ctx: AppContext): OfflineCacheService {
         (error: unknown) => {
           const code = errorCode(error, FileErrorCode.SECURITY);
           ctx.log('Error code: ' + code);
-          failedWith = code;
-          const pending = [...waiting];
-          waiting.clear();
-          for (const w of pending) w.fail(code);
+          gate.failed(code);
         },
       );
     },
 
     onFileSystemSuccess(fs) {
-      fileSystem = fs;
-      failedWith = null;
       ctx.log('Phone filesystem is ready.');
       ctx.log('FileSystemName: ' + fs.name);
       ctx.log('File System root path: ' + fs.rootPath);
-      const pending = [...waiting];
-      waiting.clear();
-      for (const w of pending) w.ready(fs);
+      gate.ready(fs);
     },
 
-    getFileSystemRootPath: () => fileSystem?.rootPath ?? '',
+    getFileSystemRootPath: () => gate.current?.rootPath ?? '',
 
     createCache(fileName, contents) {
       const failed = (code: number) => ctx.log('Error code: ' + code);
@@ -144,6 +161,11 @@ export function createOfflineCache(ctx: AppContext): OfflineCacheService {
     },
   };
 
+  return service;
+}
+
+/** The shared routine of the three binding operations, with the saves it leaves waiting. */
+function createBinder(ctx: AppContext) {
   /**
    * The shared routine of the three binding operations: asks the network status, takes the one
    * choice of source, binds what it says and replaces or keeps the saved copy.
@@ -192,7 +214,7 @@ export function createOfflineCache(ctx: AppContext): OfflineCacheService {
       ctx.log(`${online.storeId} has not loaded; ${offline.storeId} keeps its saved copy.`);
     }
   }
-  return service;
+  return bindThrough;
 }
 
 /** What the online store's records are, for the choice of source. */
