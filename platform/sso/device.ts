@@ -7,9 +7,9 @@
 //   answer's final URL, a line break and its body.
 import type { HttpOptions, HttpResponse as NativeResponse, SetCookieOptions } from '@capacitor/core';
 import type { FormPostArgs, SecureStorage, SignOnAddresses, SsoNative } from '../types';
-import { cookiePairs, cookieRequestHeader } from './cookiePairs';
+import { cookiePairs, cookieRequestHeader } from './cookie-pairs';
 import { FORM_POST_TIMEOUT_MS, requireAddress, SsoError, withDeadline } from './deadline';
-import { userDataOver } from './userData';
+import { userDataOver } from './user-data';
 import { loginFormBody } from './web';
 
 export type NativeRequest = (options: HttpOptions) => Promise<NativeResponse>;

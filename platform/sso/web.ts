@@ -6,9 +6,9 @@
 // - cookie login: make the stored pairs current, GET the session address; the result text is the
 //   answer's final URL, a line break and its body.
 import type { FormPostArgs, HttpClient, SecureStorage, SignOnAddresses, SsoNative } from '../types';
-import { cookiePairs } from './cookiePairs';
+import { cookiePairs } from './cookie-pairs';
 import { FORM_POST_TIMEOUT_MS, requireAddress, SsoError, withDeadline } from './deadline';
-import { userDataOver } from './userData';
+import { userDataOver } from './user-data';
 
 /** The page's script-visible cookies. */
 export interface CookieJar {
