@@ -2,7 +2,7 @@
 import { startApp } from './start';
 import { createCapacitorPlatform, readDeviceFacts } from '../platform/capacitor';
 import { registerOfflineWorker } from '../platform/capacitor/offline-worker';
-import { consoleLine } from '../platform/consoleLog';
+import { consoleLine } from '../platform/console-log';
 
 // index.html preloads settings.json (and the content file) before the scripts load: the start's
 // reads take those answers, on their way (or done) while the device is asked.

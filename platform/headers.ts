@@ -58,3 +58,42 @@ export function defaultHeadersFor(url: string, defaults: Record<string, string>,
   for (const name of names) if (name.toLowerCase() !== 'cookie') out[name] = defaults[name];
   return out;
 }
+
+/** How an HTTP client's default headers and session scope are set; every client keeps them alike. */
+export interface DefaultHeaderSettings {
+  setDefaultHeaders(headers: Record<string, string>): void;
+  getDefaultHeaders(): Record<string, string>;
+  setSessionScope(scope: SessionScope): void;
+}
+
+export interface DefaultHeaders {
+  /** The client's own methods; headers are copied in and out, so no caller holds the client's object. */
+  settings: DefaultHeaderSettings;
+  /** The headers a request to `url` sends: the defaults for it, under the per-call ones. */
+  forRequest(url: string, extra?: Record<string, string>): Record<string, string>;
+}
+
+/** Relative addresses are the page's own. */
+function pageAddress(): string | undefined {
+  return typeof location === 'undefined' ? undefined : location.href;
+}
+
+/** Default headers and session scope, empty until set. */
+export function createDefaultHeaders(): DefaultHeaders {
+  let defaults: Record<string, string> = {};
+  let scope: SessionScope = NO_SESSION_SCOPE;
+  return {
+    settings: {
+      setDefaultHeaders(headers) {
+        defaults = { ...headers };
+      },
+      getDefaultHeaders() {
+        return { ...defaults };
+      },
+      setSessionScope(next) {
+        scope = next;
+      },
+    },
+    forRequest: (url, extra) => mergeHeaders(defaultHeadersFor(url, defaults, scope, pageAddress()), extra),
+  };
+}

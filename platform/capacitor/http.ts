@@ -1,6 +1,6 @@
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
 import { base64Bytes, decodeBody } from '../charset';
-import { defaultHeadersFor, lowerCaseKeys, mergeHeaders, NO_SESSION_SCOPE, type SessionScope } from '../headers';
+import { createDefaultHeaders, lowerCaseKeys } from '../headers';
 import { HTTP_TIMEOUT_MS, HttpError, type HttpClient, type HttpResponse } from '../types';
 
 // Headers a browser does not let a script set (the Fetch standard's forbidden request headers).
@@ -38,11 +38,6 @@ export function scriptSettableHeaders(headers: Record<string, string>): Record<s
   return out;
 }
 
-/** Relative addresses are the page's own. */
-function pageAddress(): string | undefined {
-  return typeof location === 'undefined' ? undefined : location.href;
-}
-
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 type NativeRequest = (options: HttpOptions) => Promise<NativeResponse>;
 
@@ -51,21 +46,12 @@ function client(
   send: (url: string, headers: Record<string, string>, timeoutMs: number, signal: AbortSignal) => Promise<HttpResponse>,
   isTimeout: (error: unknown) => boolean,
 ): HttpClient {
-  let defaults: Record<string, string> = {};
-  let scope: SessionScope = NO_SESSION_SCOPE;
+  const defaults = createDefaultHeaders();
   return {
-    setDefaultHeaders(headers) {
-      defaults = { ...headers };
-    },
-    getDefaultHeaders() {
-      return { ...defaults };
-    },
-    setSessionScope(next) {
-      scope = next;
-    },
+    ...defaults.settings,
     get(url, options = {}) {
       const timeoutMs = options.timeoutMs ?? HTTP_TIMEOUT_MS;
-      const headers = mergeHeaders(defaultHeadersFor(url, defaults, scope, pageAddress()), options.headers);
+      const headers = defaults.forRequest(url, options.headers);
       const controller = new AbortController();
       return new Promise<HttpResponse>((resolve, reject) => {
         let settled = false;

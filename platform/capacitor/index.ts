@@ -16,7 +16,7 @@ import { nativePlatformName, osVersionFrom, webPlatformName } from './platform-n
 import { createSecureStorage } from './secure-storage';
 import { createVault, indexedDbKey } from './vault';
 import { createSsoNative } from '../sso';
-import { consoleLine } from '../consoleLog';
+import { consoleLine } from '../console-log';
 
 interface NetworkInformation {
   type?: string;

@@ -20,7 +20,7 @@ import {
   type SecureStorage,
   type SsoNative,
 } from '../types';
-import { defaultHeadersFor, lowerCaseKeys, mergeHeaders, NO_SESSION_SCOPE, type SessionScope } from '../headers';
+import { createDefaultHeaders, lowerCaseKeys } from '../headers';
 
 export interface MemoryBridge extends Bridge {
   /** Calls the ready callbacks registered so far; later ones run on the next tick. */
@@ -297,8 +297,7 @@ function pathOf(url: string): string {
 function createHttp(initialRoutes: Route[]): MemoryHttp & { routesSnapshot(): Route[] } {
   const routes: Route[] = [...initialRoutes];
   const requests: MemoryRequest[] = [];
-  let defaults: Record<string, string> = {};
-  let scope: SessionScope = NO_SESSION_SCOPE;
+  const defaults = createDefaultHeaders();
 
   return {
     requests,
@@ -306,18 +305,9 @@ function createHttp(initialRoutes: Route[]): MemoryHttp & { routesSnapshot(): Ro
     route(match, responder) {
       routes.push({ matches: routeMatcher(match), responder });
     },
-    setDefaultHeaders(headers) {
-      defaults = { ...headers };
-    },
-    getDefaultHeaders() {
-      return { ...defaults };
-    },
-    setSessionScope(next) {
-      scope = next;
-    },
+    ...defaults.settings,
     get(url, options = {}) {
-      const base = typeof location === 'undefined' ? undefined : location.href;
-      const request: MemoryRequest = { url, headers: mergeHeaders(defaultHeadersFor(url, defaults, scope, base), options.headers) };
+      const request: MemoryRequest = { url, headers: defaults.forRequest(url, options.headers) };
       requests.push({ url, headers: { ...request.headers } });
       const timeoutMs = options.timeoutMs ?? HTTP_TIMEOUT_MS;
 

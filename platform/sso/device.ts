@@ -7,9 +7,9 @@
 //   answer's final URL, a line break and its body.
 import type { HttpOptions, HttpResponse as NativeResponse, SetCookieOptions } from '@capacitor/core';
 import type { FormPostArgs, SecureStorage, SignOnAddresses, SsoNative } from '../types';
-import { cookiePairs, cookieRequestHeader } from './cookiePairs';
-import { FORM_POST_TIMEOUT_MS, requireAddress, SsoError, withDeadline } from './deadline';
-import { userDataOver } from './userData';
+import { cookiePairs, cookieRequestHeader } from './cookie-pairs';
+import { FORM_POST_TIMEOUT_MS, requireAddress, SsoError } from './deadline';
+import { bareDomain, ssoNativeOver } from './side';
 import { loginFormBody } from './web';
 
 export type NativeRequest = (options: HttpOptions) => Promise<NativeResponse>;
@@ -58,11 +58,16 @@ function asError(reason: unknown): Error {
   return new SsoError(String(reason));
 }
 
+/** The sign-on domain's own address, where there is a domain. */
+function domainAddresses(domain: string): string[] {
+  const bare = bareDomain(domain);
+  return bare === '' ? [] : [`https://${bare}/`];
+}
+
 export function createDeviceSso(options: DeviceSsoOptions): SsoNative {
   const { request, secure, settings, cookies } = options;
   const timeoutMs = options.timeoutMs ?? FORM_POST_TIMEOUT_MS;
   const log = options.log ?? (() => {});
-  let domain = '';
 
   const send = (requestOptions: HttpOptions) =>
     request({ responseType: 'text', connectTimeout: timeoutMs, readTimeout: timeoutMs, ...requestOptions }).catch(
@@ -85,15 +90,12 @@ export function createDeviceSso(options: DeviceSsoOptions): SsoNative {
     return setCookieLines(response.headers);
   }
 
-  async function cookieLogin(args: FormPostArgs): Promise<string> {
+  async function cookieLogin(args: FormPostArgs, domain: string): Promise<string> {
     const url = requireAddress(settings.ssoSessionAddress, 'ssoSessionAddress');
     const pairs = cookiePairs(args[3]);
     if (cookies) {
       // The app's later requests go through the native cookie store, and must be inside the session.
-      const targets = [url];
-      const bare = domain.replace(/^\./, '');
-      if (bare !== '') targets.push(`https://${bare}/`);
-      for (const target of targets) {
+      for (const target of [url, ...domainAddresses(domain)]) {
         for (const { name, value } of pairs) {
           await cookies.setCookie({ url: target, key: name, value, path: '/' }).catch((reason: unknown) => {
             log(`Sign-on plug-in: the cookie store did not take "${name}": ${asError(reason).message}`);
@@ -105,29 +107,18 @@ export function createDeviceSso(options: DeviceSsoOptions): SsoNative {
     return `${response.url || url}\n${bodyText(response.data)}`;
   }
 
-  return {
-    formPost(args) {
-      const type = args[4];
-      if (type === 'credentialsLogin') return withDeadline(() => credentialsLogin(args), timeoutMs);
-      if (type === 'cookieLogin') return withDeadline(() => cookieLogin(args), timeoutMs);
-      return Promise.reject(new SsoError(`Unknown form post type "${type}".`));
-    },
-    ...userDataOver(secure),
-    async setWebSSODomain(value) {
-      domain = value;
-    },
-    async forgetSession(cookie) {
-      if (!cookies) return;
-      const targets = [settings.ssoSessionAddress, settings.ssoLoginAddress].filter((a) => a !== '');
-      const bare = domain.replace(/^\./, '');
-      if (bare !== '') targets.push(`https://${bare}/`);
-      for (const name of new Set(cookiePairs(cookie).map((p) => p.name))) {
-        for (const url of targets) {
-          await cookies.deleteCookie({ url, key: name }).catch((reason: unknown) => {
-            log(`Sign-on plug-in: the cookie store kept "${name}": ${asError(reason).message}`);
-          });
-        }
+  async function forgetSession(cookie: string, domain: string): Promise<void> {
+    if (!cookies) return;
+    const targets = [settings.ssoSessionAddress, settings.ssoLoginAddress].filter((a) => a !== '');
+    targets.push(...domainAddresses(domain));
+    for (const name of new Set(cookiePairs(cookie).map((p) => p.name))) {
+      for (const url of targets) {
+        await cookies.deleteCookie({ url, key: name }).catch((reason: unknown) => {
+          log(`Sign-on plug-in: the cookie store kept "${name}": ${asError(reason).message}`);
+        });
       }
-    },
-  };
+    }
+  }
+
+  return ssoNativeOver({ credentialsLogin, cookieLogin, forgetSession }, secure, timeoutMs);
 }

@@ -4,7 +4,7 @@ import { Capacitor, CapacitorCookies, CapacitorHttp } from '@capacitor/core';
 import type { HttpClient, SecureStorage, SignOnAddresses, SsoNative } from '../types';
 import { createDeviceSso } from './device';
 import { createWebSso } from './web';
-import { consoleLine } from '../consoleLog';
+import { consoleLine } from '../console-log';
 
 export function createSsoNative(http: HttpClient, secure: SecureStorage, settings: SignOnAddresses): SsoNative {
   if (Capacitor.isNativePlatform()) {

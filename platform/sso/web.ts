@@ -6,9 +6,9 @@
 // - cookie login: make the stored pairs current, GET the session address; the result text is the
 //   answer's final URL, a line break and its body.
 import type { FormPostArgs, HttpClient, SecureStorage, SignOnAddresses, SsoNative } from '../types';
-import { cookiePairs } from './cookiePairs';
-import { FORM_POST_TIMEOUT_MS, requireAddress, SsoError, withDeadline } from './deadline';
-import { userDataOver } from './userData';
+import { cookiePairs } from './cookie-pairs';
+import { FORM_POST_TIMEOUT_MS, requireAddress } from './deadline';
+import { bareDomain, ssoNativeOver } from './side';
 
 /** The page's script-visible cookies. */
 export interface CookieJar {
@@ -50,12 +50,18 @@ function jarPairs(jar: CookieJar): Map<string, string> {
   return new Map(cookiePairs(jar.read()).map((p) => [p.name, p.value]));
 }
 
+/** Whether the page lies inside the sign-on domain, so that a cookie can carry that domain. */
+function pageInDomain(jar: CookieJar, domain: string): boolean {
+  const bare = bareDomain(domain);
+  const host = jar.host();
+  return bare !== '' && (host === bare || host.endsWith('.' + bare));
+}
+
 export function createWebSso(options: WebSsoOptions): SsoNative {
   const { http, secure, settings } = options;
   const jar = options.jar ?? documentCookieJar;
   const fetchFn: Fetch = options.fetch ?? ((input, init) => fetch(input, init));
   const timeoutMs = options.timeoutMs ?? FORM_POST_TIMEOUT_MS;
-  let domain = '';
   // The page's first cookie read asks the browser and holds the main thread for a while; read once
   // while the page is idle, the read at the tap on "Login" is served from the page's own copy.
   options.whenIdle?.(() => {
@@ -92,36 +98,21 @@ export function createWebSso(options: WebSsoOptions): SsoNative {
     return changedCookies();
   }
 
-  async function cookieLogin(args: FormPostArgs): Promise<string> {
+  async function cookieLogin(args: FormPostArgs, domain: string): Promise<string> {
     const address = requireAddress(settings.ssoSessionAddress, 'ssoSessionAddress');
-    // A cookie can carry the sign-on domain only where the page itself lies inside it.
-    const bare = domain.replace(/^\./, '');
-    const host = jar.host();
-    const domainAttribute = bare !== '' && (host === bare || host.endsWith('.' + bare)) ? `; Domain=${domain}` : '';
+    const domainAttribute = pageInDomain(jar, domain) ? `; Domain=${domain}` : '';
     for (const { name, value } of cookiePairs(args[3])) jar.write(`${name}=${value}; Path=/${domainAttribute}`);
     const response = await http.get(address, { timeoutMs });
     return `${response.url}\n${response.body}`;
   }
 
-  return {
-    formPost(args) {
-      const type = args[4];
-      if (type === 'credentialsLogin') return withDeadline((signal) => credentialsLogin(args, signal), timeoutMs);
-      if (type === 'cookieLogin') return withDeadline(() => cookieLogin(args), timeoutMs);
-      return Promise.reject(new SsoError(`Unknown form post type "${type}".`));
-    },
-    ...userDataOver(secure),
-    async setWebSSODomain(value) {
-      domain = value;
-    },
-    async forgetSession(cookie) {
-      const bare = domain.replace(/^\./, '');
-      const host = jar.host();
-      const inDomain = bare !== '' && (host === bare || host.endsWith('.' + bare));
-      for (const name of new Set(cookiePairs(cookie).map((p) => p.name))) {
-        jar.write(`${name}=; Path=/; Max-Age=0`);
-        if (inDomain) jar.write(`${name}=; Path=/; Domain=${domain}; Max-Age=0`);
-      }
-    },
-  };
+  async function forgetSession(cookie: string, domain: string): Promise<void> {
+    const inDomain = pageInDomain(jar, domain);
+    for (const name of new Set(cookiePairs(cookie).map((p) => p.name))) {
+      jar.write(`${name}=; Path=/; Max-Age=0`);
+      if (inDomain) jar.write(`${name}=; Path=/; Domain=${domain}; Max-Age=0`);
+    }
+  }
+
+  return ssoNativeOver({ credentialsLogin, cookieLogin, forgetSession }, secure, timeoutMs);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultHeadersFor, inSessionScope, NO_SESSION_SCOPE, type SessionScope } from '../../platform/headers';
+import { createDefaultHeaders, defaultHeadersFor, inSessionScope, NO_SESSION_SCOPE, type SessionScope } from '../../platform/headers';
 
 const SCOPE: SessionScope = {
   origins: ['https://mobile.institution.test', 'http://mobileapp.institution.test', 'http://127.0.0.1:8080'],
@@ -46,5 +46,30 @@ describe('defaultHeadersFor', () => {
   it('leaves Cookie, in any case, out elsewhere and keeps the rest', () => {
     expect(defaultHeadersFor('http://clubs.example/feed/', defaults, SCOPE)).toEqual({ Accept: 'text/xml' });
     expect(defaultHeadersFor('http://clubs.example/feed/', { COOKIE: 'a=1' }, SCOPE)).toEqual({});
+  });
+});
+
+describe('createDefaultHeaders', () => {
+  it('sends nothing by default and keeps its own copy of what it was given', () => {
+    const headers = createDefaultHeaders();
+    expect(headers.forRequest('https://mobile.institution.test/x')).toEqual({});
+    const given = { Accept: 'text/xml' };
+    headers.settings.setDefaultHeaders(given);
+    given.Accept = 'changed';
+    const read = headers.settings.getDefaultHeaders();
+    read.Accept = 'changed too';
+    expect(headers.settings.getDefaultHeaders()).toEqual({ Accept: 'text/xml' });
+  });
+
+  it('sends the session only inside the scope it was last given, under the per-call headers', () => {
+    const headers = createDefaultHeaders();
+    headers.settings.setDefaultHeaders({ Cookie: 'PD-H-SESSION-ID=1', Accept: 'text/xml' });
+    expect(headers.forRequest('https://mobile.institution.test/x')).toEqual({ Accept: 'text/xml' });
+    headers.settings.setSessionScope(SCOPE);
+    expect(headers.forRequest('https://mobile.institution.test/x', { accept: 'application/rss+xml' })).toEqual({
+      Cookie: 'PD-H-SESSION-ID=1',
+      accept: 'application/rss+xml',
+    });
+    expect(headers.forRequest('http://clubs.example/feed/')).toEqual({ Accept: 'text/xml' });
   });
 });

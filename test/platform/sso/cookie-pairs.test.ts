@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cookiePairs, cookieRequestHeader } from '../../platform/sso/cookiePairs';
+import { cookiePairs, cookieRequestHeader } from '../../../platform/sso/cookie-pairs';
 
 describe('pairs of a stored cookie text', () => {
   it.each([

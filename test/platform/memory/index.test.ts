@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '../../platform/memory';
-import { FileError, FileErrorCode, HTTP_TIMEOUT_MS, HttpError } from '../../platform/types';
+import { createMemoryPlatform } from '../../../platform/memory';
+import { FileError, FileErrorCode, HTTP_TIMEOUT_MS, HttpError } from '../../../platform/types';
 
 beforeEach(() => {
   vi.useFakeTimers();

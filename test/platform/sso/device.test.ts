@@ -1,8 +1,8 @@
 import type { HttpOptions, HttpResponse, SetCookieOptions } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '../../platform/memory';
-import type { FormPostArgs } from '../../platform/types';
-import { createDeviceSso, setCookieLines } from '../../platform/sso/device';
+import { createMemoryPlatform } from '../../../platform/memory';
+import type { FormPostArgs } from '../../../platform/types';
+import { createDeviceSso, setCookieLines } from '../../../platform/sso/device';
 
 const SETTINGS = { ssoLoginAddress: 'https://sso.test/pkmslogin.form', ssoSessionAddress: 'https://sso.test/session' };
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform } from '../../platform/memory';
-import type { FormPostArgs } from '../../platform/types';
-import { createWebSso, type CookieJar } from '../../platform/sso/web';
+import { createMemoryPlatform } from '../../../platform/memory';
+import type { FormPostArgs } from '../../../platform/types';
+import { createWebSso, type CookieJar } from '../../../platform/sso/web';
 
 const SETTINGS = { ssoLoginAddress: 'https://sso.test/pkmslogin.form', ssoSessionAddress: 'https://sso.test/session' };
 

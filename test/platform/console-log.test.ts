@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CONSOLE_FLUSH_MS, idleConsoleLog } from '../../platform/consoleLog';
+import { CONSOLE_FLUSH_MS, idleConsoleLog } from '../../platform/console-log';
 
 function fakeWindow() {
   const idle: { callback: () => void; timeout?: number }[] = [];
