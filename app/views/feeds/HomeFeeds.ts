@@ -39,6 +39,31 @@ export function clubFeedAddress(urlAddr: string): string {
   return 'http://' + urlAddr + '/feed/';
 }
 
+/** The two lists of the card: the news of all clubs and of the preferred club. */
+function buildFeedLists(ctx: AppContext, tapItem: (list: List<FeedsItem>, item: FeedsItem, offlineText: string) => void) {
+  const allClubsList: List<FeedsItem> = ctx.tk.list<FeedsItem>({
+    id: 'feedsTableList',
+    className: 'HomeFeedsList',
+    label: 'News of all clubs',
+    itemTemplate: feedRow,
+    emptyText: EMPTY_ALL_CLUBS_TEXT,
+    failureText: ALL_CLUBS_FAILED_TEXT,
+    disclosure: true,
+    onItemTap: (item) => tapItem(allClubsList, item, ALL_CLUBS_OFFLINE_TEXT),
+  });
+  const filterList: List<FeedsItem> = ctx.tk.list<FeedsItem>({
+    id: 'feedsFilterTableList',
+    className: 'HomeFeedsFilterList',
+    label: 'News of the preferred club',
+    itemTemplate: feedRow,
+    loadingIndicator: true,
+    failureText: PREFERRED_CLUB_FAILED_TEXT,
+    disclosure: true,
+    onItemTap: (item) => tapItem(filterList, item, FEEDS_OFFLINE_TEXT),
+  });
+  return { allClubsList, filterList };
+}
+
 export function createHomeFeeds(ctx: AppContext): FeedsCard {
   const { tk } = ctx;
   const stores = clubStores(ctx);
@@ -63,26 +88,7 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
     openWebAddress(ctx, item.link);
   }
 
-  const allClubsList: List<FeedsItem> = tk.list<FeedsItem>({
-    id: 'feedsTableList',
-    className: 'HomeFeedsList',
-    label: 'News of all clubs',
-    itemTemplate: feedRow,
-    emptyText: EMPTY_ALL_CLUBS_TEXT,
-    failureText: ALL_CLUBS_FAILED_TEXT,
-    disclosure: true,
-    onItemTap: (item) => tapItem(allClubsList, item, ALL_CLUBS_OFFLINE_TEXT),
-  });
-  const filterList: List<FeedsItem> = tk.list<FeedsItem>({
-    id: 'feedsFilterTableList',
-    className: 'HomeFeedsFilterList',
-    label: 'News of the preferred club',
-    itemTemplate: feedRow,
-    loadingIndicator: true,
-    failureText: PREFERRED_CLUB_FAILED_TEXT,
-    disclosure: true,
-    onItemTap: (item) => tapItem(filterList, item, FEEDS_OFFLINE_TEXT),
-  });
+  const { allClubsList, filterList } = buildFeedLists(ctx, tapItem);
   const listMain = tk.cardPanel({ id: 'HomeFeedListMain', className: 'HomeFeedListMain', cards: [allClubsList, filterList], active: 0 });
 
   const segments = tk.segmentedButton({
