@@ -6,8 +6,8 @@ import type { Toolkit, Control, TitleBar, CardPanel, TabBar, List, Picker, Carou
 import type { Settings } from './settings';
 import type { InstitutionContent } from './content';
 import type { AppState } from './state';
-import type { Store } from './stores/Store';
-import type { OfflineStore } from './stores/OfflineStore';
+import type { Store } from './stores/store';
+import type { OfflineStore } from './stores/offlineStore';
 import type { FeedsItem } from './models/FeedsItem';
 import type { GroupsItem } from './models/GroupsItem';
 

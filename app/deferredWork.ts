@@ -18,13 +18,13 @@ export const LOAD_MASK_REVEAL_MS = 200;
 
 // ---- the main screen's code ----
 
-type MainScreenModule = typeof import('./views/HomeMain');
+type MainScreenModule = typeof import('./views/homeMain');
 
 let loaded: MainScreenModule | null = null;
 let loading: Promise<MainScreenModule> | null = null;
 
 export function loadMainScreen(): Promise<MainScreenModule> {
-  loading ??= import('./views/HomeMain').then((module) => {
+  loading ??= import('./views/homeMain').then((module) => {
     loaded = module;
     return module;
   });

@@ -14,7 +14,7 @@ import type { AppState } from '../state';
 import { isIosFamily } from '../platformFamily';
 import { decrypt, encrypt } from './cipher';
 import { drawEncryptionKey } from './encryptionKey';
-import { KEYCHAIN_SERVICE } from './KeychainPlugin';
+import { KEYCHAIN_SERVICE } from './keychainPlugin';
 
 /**
  * Plain preferences: set while a sign-out's clearing of the stored values is not known to have

@@ -6,9 +6,9 @@ import type { GroupsItem } from '../models/GroupsItem';
 import { joinAddress, type Settings } from '../settings';
 import { GROUPS_FIELDS, groupKeyOf, readFeeds, readGroups } from '../readers/clubReaders';
 import { platformXmlParser } from '../readers/xmlParser';
-import { NetworkStore } from './NetworkStore';
-import { OfflineStore, textRecordCodec, type RecordCodec } from './OfflineStore';
-import type { Store } from './Store';
+import { NetworkStore } from './networkStore';
+import { OfflineStore, textRecordCodec, type RecordCodec } from './offlineStore';
+import type { Store } from './store';
 
 export const GROUPS_DOCUMENT_PATH = '/tqcca/tq-cca-groups.xml';
 const ALL_CLUBS_FEED_PATH = '/feed/';

@@ -3,7 +3,7 @@ import { html } from 'lit/html.js';
 import type { AppContext } from '../context';
 import type { Popup } from '../../toolkit/types';
 import type { SettingsItem } from '../models/SettingsItem';
-import { Store } from '../stores/Store';
+import { Store } from '../stores/store';
 
 export const DESELECT_DELAY_MS = 500;
 

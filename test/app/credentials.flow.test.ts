@@ -6,9 +6,9 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { startTestApp, type TestApp } from './harness';
 import { SCORE_PATH } from '../../app/views/scores/scoreRequest';
 import { SIGNED_OUT_MARK } from '../../app/libs/credentialStore';
-import { SIGN_OUT_FAILED_TEXT, SIGN_OUT_FAILED_TITLE } from '../../app/libs/WebSSOPlugin';
-import { signedIn } from './scores/scoresApp';
-import { answerWith, heldAnswer, LIVE_SESSION, readAndroidUserData, readKeychain, screen, SESSION_RESULT, settle, typeAndLogin, until } from './signon-helpers';
+import { SIGN_OUT_FAILED_TEXT, SIGN_OUT_FAILED_TITLE } from '../../app/libs/webSSOPlugin';
+import { signedIn } from './views/scores/scoresApp';
+import { answerWith, heldAnswer, LIVE_SESSION, readAndroidUserData, readKeychain, screen, SESSION_RESULT, settle, typeAndLogin, until } from './signOnHelpers';
 
 const sha512 = (text: string) => createHash('sha512').update(text, 'utf8').digest('hex');
 

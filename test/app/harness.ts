@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context';
 import type { Settings } from '../../app/settings';
 import type { InstitutionContent } from '../../app/content';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import * as HomeMainModule from '../../app/views/HomeMain';
+import * as HomeMainModule from '../../app/views/homeMain';
 import { provideMainScreenModule } from '../../app/deferredWork';
 import { preloadLazyWidgets } from '../../toolkit/ionic';
 

@@ -5,7 +5,7 @@ import type { TextField } from '../../toolkit/types';
 import { createMemoryPlatform } from '../../platform/memory';
 import { startTestApp, type TestApp } from './harness';
 import { SCORE_PATH } from '../../app/views/scores/scoreRequest';
-import { answerWith, heldAnswer, LIVE_SESSION, screen, SESSION_RESULT, settle, title, typeAndLogin, until } from './signon-helpers';
+import { answerWith, heldAnswer, LIVE_SESSION, screen, SESSION_RESULT, settle, title, typeAndLogin, until } from './signOnHelpers';
 import { LOAD_MASK_REVEAL_MS } from '../../app/deferredWork';
 import { LOGIN_REFUSED } from '../../app/libs/signOnJudge';
 

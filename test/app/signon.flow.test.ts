@@ -17,7 +17,7 @@ import {
   title,
   typeAndLogin,
   until,
-} from './signon-helpers';
+} from './signOnHelpers';
 
 const REFUSED =
   'Login Failed | Please try again with your ORBIT ID.\n\nIf you are using a Samsung device, auto-complete (predictive) feature of keyboard could cause login failures.';

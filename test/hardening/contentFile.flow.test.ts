@@ -6,7 +6,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CONTENT_KEYS, ContentError, fetchContent, logoType, type InstitutionContent } from '../../app/content';
-import { createHomeAbout } from '../../app/views/about/HomeAbout';
+import { createHomeAbout } from '../../app/views/about/homeAbout';
 import { startTestApp, TEST_LOGO_SVG } from '../app/harness';
 import { escapes } from './escapes';
 import { LINK_PAYLOADS, MARK, MARKUP_PAYLOADS, NOT_XML, PROPERTY_TIMEOUT_MS, RUNS, Tally, injectedMarkup } from './mutations';

@@ -1,15 +1,15 @@
 // Device faults: a key-value storage that is full or cannot be read, a file system that is refused
 // or cannot be written, a keychain (and the sign-on plug-in's user data) that fails. In each case
 // the app does not crash, says what failed in the log, and goes on as it should.
-import { SIGN_OUT_FAILED_TEXT, SIGN_OUT_FAILED_TITLE } from '../../app/libs/WebSSOPlugin';
+import { SIGN_OUT_FAILED_TEXT, SIGN_OUT_FAILED_TITLE } from '../../app/libs/webSSOPlugin';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORAGE_IDS } from '../../app/stores/clubStores';
 import { NYAA_SERVICE_PATH } from '../../app/views/nyaa/nyaaGold';
 import { SCORE_PATH } from '../../app/views/scores/scoreRequest';
 import { createMemoryPlatform, MEMORY_ROOT_PATH, type MemoryPlatform } from '../../platform/memory';
-import { fixture as contentFixture, GROUPS_APP_URL, GROUPS_PORTAL_URL } from '../app/content/contentApp';
+import { fixture as contentFixture, GROUPS_APP_URL, GROUPS_PORTAL_URL } from '../app/clubContentApp';
 import { startTestApp, TEST_SETTINGS, type TestApp } from '../app/harness';
-import { answerWith, screen, SESSION_RESULT, settle, typeAndLogin, until } from '../app/signon-helpers';
+import { answerWith, screen, SESSION_RESULT, settle, typeAndLogin, until } from '../app/signOnHelpers';
 import { preloadLazyWidgets } from '../../toolkit/ionic';
 import { escapes, type EscapeTrap } from './escapes';
 

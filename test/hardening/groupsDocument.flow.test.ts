@@ -6,13 +6,13 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { GroupsCard } from '../../app/context';
 import type { GroupsItem } from '../../app/models/GroupsItem';
-import { createHomeGroups } from '../../app/views/groups/HomeGroups';
+import { createHomeGroups } from '../../app/views/groups/homeGroups';
 import { readGroups } from '../../app/readers/clubReaders';
 import { platformXmlParser } from '../../app/readers/xmlParser';
 import { clubStores, groupsCodec, STORAGE_IDS } from '../../app/stores/clubStores';
 import { createMemoryPlatform } from '../../platform/memory';
 import { startTestApp, type TestApp } from '../app/harness';
-import { fixture as contentFixture, GROUPS_APP_URL, GROUPS_PORTAL_URL } from '../app/content/contentApp';
+import { fixture as contentFixture, GROUPS_APP_URL, GROUPS_PORTAL_URL } from '../app/clubContentApp';
 import { preloadLazyWidgets } from '../../toolkit/ionic';
 import { OPTION_BATCH } from '../../toolkit/picker';
 import { escapes } from './escapes';
@@ -29,7 +29,9 @@ import {
   type Mutated,
 } from './mutations';
 
-const STORE_FIXTURES = import.meta.glob<string>('../app/stores/fixtures/groups-*.xml', { query: '?raw', import: 'default', eager: true });
+const STORE_FIXTURES = import.meta.glob<string>('../app/readers/fixtures/groups-*.xml', { query: '?raw', import: 'default', eager: true });
+// A glob that matches nothing would quietly leave the cases out.
+if (Object.keys(STORE_FIXTURES).length === 0) throw new Error('No fixtures matched the glob of STORE_FIXTURES.');
 const VALID = [contentFixture('groups-app.xml'), contentFixture('groups-portal.xml'), ...Object.values(STORE_FIXTURES)];
 const OPTIONS = { roots: ['tq_cca_groups', 'organisation'], shown: /^(name|url_addr)$/ };
 

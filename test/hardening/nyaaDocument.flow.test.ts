@@ -6,7 +6,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { NyaaCard } from '../../app/context';
-import { createHomeNyaa } from '../../app/views/nyaa/HomeNyaa';
+import { createHomeNyaa } from '../../app/views/nyaa/homeNyaa';
 import { NYAA_CACHE_FILE, NYAA_SERVICE_PATH } from '../../app/views/nyaa/nyaaGold';
 import { isComplete, readGoldDocument } from '../../app/readers/nyaaReader';
 import { platformXmlParser } from '../../app/readers/xmlParser';
@@ -27,8 +27,10 @@ import {
   type Mutated,
 } from './mutations';
 
-const FIXTURES = import.meta.glob<string>('../app/nyaa/fixtures/*.xml', { query: '?raw', import: 'default', eager: true });
-const VALID = [FIXTURES['../app/nyaa/fixtures/three-components.xml'], builtInText()];
+const FIXTURES = import.meta.glob<string>('../app/views/nyaa/fixtures/*.xml', { query: '?raw', import: 'default', eager: true });
+// A glob that matches nothing would quietly leave the cases out.
+if (Object.keys(FIXTURES).length === 0) throw new Error('No fixtures matched the glob of FIXTURES.');
+const VALID = [FIXTURES['../app/views/nyaa/fixtures/three-components.xml'], builtInText()];
 const OPTIONS = { roots: ['components', 'component'], shown: /^(name|desc)$/ };
 const CACHE_PATH = `${MEMORY_ROOT_PATH}/${NYAA_CACHE_FILE}`;
 const BUILT_IN = ['Service', 'Adventurous Journey', 'Skills Development', 'Physical Recreation', 'Residential Project'];

@@ -10,10 +10,10 @@ import type { FeedsItem } from '../../app/models/FeedsItem';
 import { readFeeds } from '../../app/readers/clubReaders';
 import { platformXmlParser } from '../../app/readers/xmlParser';
 import { clubStores, feedsCodec, STORAGE_IDS } from '../../app/stores/clubStores';
-import { createHomeFeeds, PREFERRED_CLUB_COPY_MS } from '../../app/views/feeds/HomeFeeds';
+import { createHomeFeeds, PREFERRED_CLUB_COPY_MS } from '../../app/views/feeds/homeFeeds';
 import { createMemoryPlatform } from '../../platform/memory';
 import { startTestApp, type TestApp } from '../app/harness';
-import { ALL_CLUBS_FEED_URL, clubFeedUrl, fixture as contentFixture, GROUPS_PORTAL_URL } from '../app/content/contentApp';
+import { ALL_CLUBS_FEED_URL, clubFeedUrl, fixture as contentFixture, GROUPS_PORTAL_URL } from '../app/clubContentApp';
 import { preloadLazyWidgets } from '../../toolkit/ionic';
 import { escapes } from './escapes';
 import {
@@ -30,7 +30,9 @@ import {
   type Mutated,
 } from './mutations';
 
-const STORE_FIXTURES = import.meta.glob<string>('../app/stores/fixtures/feed-*.xml', { query: '?raw', import: 'default', eager: true });
+const STORE_FIXTURES = import.meta.glob<string>('../app/readers/fixtures/feed-*.xml', { query: '?raw', import: 'default', eager: true });
+// A glob that matches nothing would quietly leave the cases out.
+if (Object.keys(STORE_FIXTURES).length === 0) throw new Error('No fixtures matched the glob of STORE_FIXTURES.');
 const VALID = [contentFixture('feed-all.xml'), contentFixture('feed-aikido.xml'), contentFixture('feed-chess.xml'), ...Object.values(STORE_FIXTURES)];
 const OPTIONS = { roots: ['channel', 'rss', 'item'], shown: /^(title|link|pubDate)$/ };
 

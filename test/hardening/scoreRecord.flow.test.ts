@@ -27,11 +27,15 @@ import {
 import { preloadLazyWidgets } from '../../toolkit/ionic';
 import { escapes } from './escapes';
 
-const RECORDS = import.meta.glob<string>(['../../institution/data/scores/*.xml', '../app/scores/fixtures/*.xml'], {
+const RECORDS = import.meta.glob<string>(['../../institution/data/scores/*.xml', '../app/views/scores/fixtures/*.xml'], {
   query: '?raw',
   import: 'default',
   eager: true,
 });
+// A glob that matches nothing would quietly leave the cases out.
+for (const folder of ['/institution/data/scores/', '/views/scores/fixtures/']) {
+  if (!Object.keys(RECORDS).some((key) => key.includes(folder))) throw new Error(`No score records found in ${folder}`);
+}
 // Valid records only: the fixtures of damaged records are damaged already.
 const VALID = Object.entries(RECORDS)
   .filter(([file]) => !/truncated|misplaced|seven-components|missing-rolename/.test(file))

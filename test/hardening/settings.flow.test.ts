@@ -6,8 +6,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fetchSettings, OPTIONAL_SETTINGS_KEYS, SETTINGS_KEYS, SettingsError, type Settings } from '../../app/settings';
-import { createHomeAbout } from '../../app/views/about/HomeAbout';
-import { createHomeNyaa } from '../../app/views/nyaa/HomeNyaa';
+import { createHomeAbout } from '../../app/views/about/homeAbout';
+import { createHomeNyaa } from '../../app/views/nyaa/homeNyaa';
 import { startTestApp, TEST_SETTINGS } from '../app/harness';
 import { preloadLazyWidgets } from '../../toolkit/ionic';
 import { escapes } from './escapes';

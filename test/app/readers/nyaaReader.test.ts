@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
 import { isComplete, readGoldDocument } from '../../../app/readers/nyaaReader';
 import type { XmlParser } from '../../../app/readers/xmlParser';
-import threeComponents from '../nyaa/fixtures/three-components.xml?raw';
-import secondLacksDesc from '../nyaa/fixtures/second-lacks-desc.xml?raw';
-import emptyAndDoubled from '../nyaa/fixtures/empty-and-doubled-elements.xml?raw';
-import signOnPage from '../nyaa/fixtures/sign-on-page.html?raw';
-import cutOff from '../nyaa/fixtures/cut-off.xml?raw';
-import noComponents from '../nyaa/fixtures/no-components.xml?raw';
+import threeComponents from '../views/nyaa/fixtures/three-components.xml?raw';
+import secondLacksDesc from '../views/nyaa/fixtures/second-lacks-desc.xml?raw';
+import emptyAndDoubled from '../views/nyaa/fixtures/empty-and-doubled-elements.xml?raw';
+import signOnPage from '../views/nyaa/fixtures/sign-on-page.html?raw';
+import cutOff from '../views/nyaa/fixtures/cut-off.xml?raw';
+import noComponents from '../views/nyaa/fixtures/no-components.xml?raw';
 
 const parser = new new Window().DOMParser() as unknown as XmlParser;
 

@@ -1,0 +1,191 @@
+// The feeds card: the news of all clubs, or of one club the student picks ("Preferred Club").
+// A tap on a news item opens its page in the in-app browser when the device is online.
+import { html, nothing } from 'lit';
+import type { AppContext, FeedsCard } from '../../context';
+import type { FeedsItem } from '../../models/FeedsItem';
+import type { GroupsItem } from '../../models/GroupsItem';
+import type { List } from '../../../toolkit/types';
+import { allClubsFeedAddress, clubStores } from '../../stores/clubStores';
+import { Store } from '../../stores/store';
+import { rowDeselector } from '../rowDeselect';
+import { postedOnText } from './feedDate';
+import { openWebAddress } from './links';
+import './homeFeeds.css';
+
+/** From the choice of a club to saving what the preferred-club list shows. */
+export const PREFERRED_CLUB_COPY_MS = 4000;
+
+export const OFFLINE_TITLE = 'No Internet Connection';
+/** The all-clubs list's text ends with a blank; the other one does not. */
+export const ALL_CLUBS_OFFLINE_TEXT = 'You need to be online to view the feeds. ';
+export const FEEDS_OFFLINE_TEXT = 'You need to be online to view the feeds.';
+export const EMPTY_ALL_CLUBS_TEXT = 'No Data Found.';
+export const ALL_CLUBS_FAILED_TEXT = 'The news could not be loaded.';
+export const PREFERRED_CLUB_FAILED_TEXT = "The club's news could not be loaded.";
+
+const ALL_CLUBS = 0;
+const PREFERRED_CLUB = 1;
+
+const feedRow = (item: FeedsItem) => {
+  const posted = postedOnText(item.pubDate);
+  return html`<div class="feedRow">
+    <div class="feedTitle">${item.title}</div>
+    ${posted === null ? nothing : html`<div class="feedPosted">${posted}</div>`}
+  </div>`;
+};
+
+/** The address of a club's own feed. */
+export function clubFeedAddress(urlAddr: string): string {
+  return 'http://' + urlAddr + '/feed/';
+}
+
+/** The two lists of the card: the news of all clubs and of the preferred club. */
+function buildFeedLists(ctx: AppContext, tapItem: (list: List<FeedsItem>, item: FeedsItem, offlineText: string) => void) {
+  const allClubsList: List<FeedsItem> = ctx.tk.list<FeedsItem>({
+    id: 'feedsTableList',
+    className: 'HomeFeedsList',
+    label: 'News of all clubs',
+    itemTemplate: feedRow,
+    emptyText: EMPTY_ALL_CLUBS_TEXT,
+    failureText: ALL_CLUBS_FAILED_TEXT,
+    disclosure: true,
+    onItemTap: (item) => tapItem(allClubsList, item, ALL_CLUBS_OFFLINE_TEXT),
+  });
+  const filterList: List<FeedsItem> = ctx.tk.list<FeedsItem>({
+    id: 'feedsFilterTableList',
+    className: 'HomeFeedsFilterList',
+    label: 'News of the preferred club',
+    itemTemplate: feedRow,
+    loadingIndicator: true,
+    failureText: PREFERRED_CLUB_FAILED_TEXT,
+    disclosure: true,
+    onItemTap: (item) => tapItem(filterList, item, FEEDS_OFFLINE_TEXT),
+  });
+  return { allClubsList, filterList };
+}
+
+export function createHomeFeeds(ctx: AppContext): FeedsCard {
+  const { tk } = ctx;
+  const stores = clubStores(ctx);
+  const timers = new Set<number>();
+  const deselect = rowDeselector(ctx);
+
+  const later = (fn: () => void, ms: number) => {
+    const handle = ctx.setTimer(() => {
+      timers.delete(handle);
+      fn();
+    }, ms);
+    timers.add(handle);
+    return handle;
+  };
+
+  function tapItem(list: List<FeedsItem>, item: FeedsItem, offlineText: string): void {
+    deselect.tapped(list);
+    if (ctx.HttpRequest.isOffline()) {
+      tk.messageBox(OFFLINE_TITLE, offlineText);
+      return;
+    }
+    openWebAddress(ctx, item.link);
+  }
+
+  const { allClubsList, filterList } = buildFeedLists(ctx, tapItem);
+  const listMain = tk.cardPanel({ id: 'HomeFeedListMain', className: 'HomeFeedListMain', cards: [allClubsList, filterList], active: 0 });
+
+  const segments = tk.segmentedButton({
+    id: 'feedSegmentedButton',
+    className: 'feedSegmentedButton',
+    items: [
+      { text: 'All Clubs', width: '50%' },
+      { text: 'Preferred Club', width: '50%' },
+    ],
+    pressed: ALL_CLUBS,
+    onToggle: (index, _text, pressed) => {
+      if (!pressed) return;
+      if (index === ALL_CLUBS) showAllClubs();
+      else if (index === PREFERRED_CLUB) choosePreferredClub();
+    },
+  });
+  listMain.dock(segments, 'top');
+  const control = tk.panel({ id: 'feeds', className: 'HomeFeeds', content: listMain });
+
+  function showAllClubs(): void {
+    if (allClubsList.hasBeenDrawn) allClubsList.scrollToTop();
+    listMain.setActive(0, 'right');
+  }
+
+  function choosePreferredClub(): void {
+    ctx.OfflineCache.pickerCache(stores.FeedsPickerStore, stores.FeedsPickerOfflineStore, ctx.clubContent.picker);
+    if (ctx.HttpRequest.isOffline()) {
+      tk.messageBox(OFFLINE_TITLE, FEEDS_OFFLINE_TEXT);
+      return;
+    }
+    ctx.clubContent.picker.open();
+  }
+
+  function confirmClub(urlAddr: string | undefined, club: GroupsItem | undefined): void {
+    if (club === undefined || urlAddr === undefined) {
+      // No clubs to choose from: nothing to show, so the segments go back to the list in view.
+      segments.press(ALL_CLUBS, { handle: false });
+      return;
+    }
+    const feed = stores.FeedsFilterStore;
+    if (!ctx.HttpRequest.isOffline()) {
+      filterList.bind(feed);
+      if (urlAddr === '') {
+        // A club without a web address has no feed of its own.
+        ctx.log(`${club.name} has no web address, so no feed.`);
+        feed.setSource('');
+        feed.loadNothing();
+      } else {
+        feed.setSource(clubFeedAddress(urlAddr));
+        void feed.load();
+      }
+      filterList.refresh();
+    }
+    if (filterList.hasBeenDrawn) filterList.scrollToTop();
+    later(() => {
+      if (filterList.destroyed) return;
+      const shown = filterList.store;
+      ctx.OfflineCache.storeFilterCache(shown instanceof Store ? (shown as Store<FeedsItem>) : null, stores.FeedsFilterOfflineStore, filterList);
+    }, PREFERRED_CLUB_COPY_MS);
+    listMain.setActive(1, 'left');
+  }
+
+  const disconnect = ctx.clubContent.connect({
+    confirm: confirmClub,
+    cancel: () => segments.press(ALL_CLUBS, { handle: false }),
+  });
+
+  let destroyed = false;
+  return {
+    control,
+    allClubsList,
+    filterList,
+    bindAllClubsList() {
+      ctx.OfflineCache.storeCache(stores.FeedsStore, stores.FeedsOfflineStore, allClubsList);
+    },
+    loadAllClubsFeed() {
+      const feed = stores.FeedsStore;
+      // Offline, the saved copy that `start` bound stays in view.
+      if (destroyed || feed.getCount() > 0 || ctx.HttpRequest.isOffline()) return;
+      allClubsList.bind(feed);
+      feed.setSource(allClubsFeedAddress(ctx.settings));
+      void feed.load();
+      allClubsList.refresh();
+    },
+    resetToFirstState() {
+      if (destroyed) return;
+      segments.press(ALL_CLUBS, { handle: false });
+      listMain.setActive(0);
+    },
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      disconnect();
+      for (const handle of timers) ctx.clearTimer(handle);
+      timers.clear();
+      deselect.cancel();
+      control.destroy();
+    },
+  };
+}

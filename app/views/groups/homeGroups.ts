@@ -1,0 +1,60 @@
+// The groups card: the clubs grouped by the first character of their names, with an index bar.
+// A tap opens the club's site over HTTPS in the in-app browser when the device is online.
+import { html } from 'lit';
+import type { AppContext, GroupsCard } from '../../context';
+import type { GroupsItem } from '../../models/GroupsItem';
+import { clubStores } from '../../stores/clubStores';
+import { openWebAddress } from '../feeds/links';
+import { rowDeselector } from '../rowDeselect';
+import arrowRight from '../images/arrow_right.svg';
+import './homeGroups.css';
+
+export const GROUPS_OFFLINE_TITLE = 'No Internet Connection';
+export const GROUPS_OFFLINE_TEXT = 'You need to be online to view the group info.';
+export const GROUPS_FAILED_TEXT = 'The CCA groups could not be loaded.';
+
+const clubRow = (club: GroupsItem) =>
+  html`<div class="groupRow">
+    <div class="groupText">
+      <div class="groupName">${club.name}</div>
+      <div class="groupUrl">URL: http://${club.url_addr}</div>
+    </div>
+    <img class="groupArrow" src=${arrowRight} alt="" aria-hidden="true" />
+  </div>`;
+
+export function createHomeGroups(ctx: AppContext): GroupsCard {
+  const stores = clubStores(ctx);
+  const deselect = rowDeselector(ctx);
+
+  const list = ctx.tk.list<GroupsItem>({
+    id: 'grouplist',
+    className: 'HomeGroupsList',
+    label: 'CCA groups',
+    itemTemplate: clubRow,
+    grouped: true,
+    indexBar: true,
+    failureText: GROUPS_FAILED_TEXT,
+    onItemTap: (club) => {
+      deselect.tapped(list);
+      // The network is checked at every tap, also on a list that was bound offline.
+      if (ctx.HttpRequest.isOffline()) {
+        ctx.tk.messageBox(GROUPS_OFFLINE_TITLE, GROUPS_OFFLINE_TEXT);
+        return;
+      }
+      openWebAddress(ctx, 'https://' + club.url_addr);
+    },
+  });
+  const control = ctx.tk.panel({ id: 'groups', className: 'HomeGroups', content: list });
+
+  return {
+    control,
+    list,
+    bindList() {
+      ctx.OfflineCache.storeCache(stores.GroupsStore, stores.GroupsOfflineStore, list);
+    },
+    destroy() {
+      deselect.cancel();
+      control.destroy();
+    },
+  };
+}

@@ -1,0 +1,104 @@
+// The main screen: the card panel with its six cards and the tab bar, all built with it.
+import type { AppContext, LaterCardIndex, LaterCards, MainScreen } from '../context';
+import { deferSwiper, preloadSwiper } from '../../toolkit/carousel';
+import { createScores } from './scores/scoresController';
+import { createHomeGroups } from './groups/homeGroups';
+import { createHomeNyaa } from './nyaa/homeNyaa';
+import { createHomeFeeds } from './feeds/homeFeeds';
+import { createHomeAbout } from './about/homeAbout';
+import { switchTab } from './tabSwitch';
+import { TABS } from './tabs';
+import { afterFirstView } from '../deferredWork';
+
+// The board of the scores card and the NYAA card need Swiper: fetch it along with this module.
+preloadSwiper();
+
+/**
+ * The main screen of a `start`: the score request goes out first, then the card panel with its six
+ * cards (the NYAA Gold card sends its own request as it is created) and the tab bar.
+ */
+export function createHomeMain(ctx: AppContext): MainScreen {
+  return assembleHomeMain(ctx);
+}
+
+function assembleHomeMain(ctx: AppContext): MainScreen {
+  const { tk } = ctx;
+  const scores = createScores(ctx);
+  scores.runScoreLogic();
+  const scoresCard = scores.buildCard();
+
+  const groups = createHomeGroups(ctx);
+  const nyaa = createHomeNyaa(ctx);
+  // Its carousel is set up after the first view, or when its tab is chosen first.
+  let releaseNyaa: () => void = () => {};
+  deferSwiper(nyaa.carousel, new Promise<void>((resolve) => (releaseNyaa = resolve)));
+  const feeds = createHomeFeeds(ctx);
+  const about = createHomeAbout(ctx);
+  const componentsList = scores.buildComponentsList();
+  const built: LaterCards = {
+    1: groups,
+    2: nyaa,
+    3: feeds,
+    4: about,
+    5: { control: componentsList, destroy: () => componentsList.destroy() },
+  };
+  const cardPanel = tk.cardPanel({
+    id: 'HomeCardViewPanel',
+    cards: [scoresCard, groups.control, nyaa.control, feeds.control, about.control, componentsList],
+    active: 0,
+    landmark: { role: 'main', label: 'CCA' },
+  });
+  const tabBar = tk.tabBar({
+    id: 'HomeCCAToolbar',
+    tabs: TABS.map(({ title, icon }) => ({ title, icon })),
+    selected: 0,
+    onSwitch: (index) => {
+      if (index === 2) releaseNyaa();
+      switchTab(ctx, index);
+    },
+  });
+  cardPanel.dock(tabBar, 'bottom');
+  const control = tk.panel({ id: 'HomeMain', className: 'homeMain', content: cardPanel });
+
+  let destroyed = false;
+  const cancelLater = afterFirstView(ctx, (listener) => scores.whenSettled(listener), {
+    finishBoard: () => scores.finishBuilding(),
+    releaseNyaa: () => releaseNyaa(),
+  });
+
+  function card<I extends LaterCardIndex>(index: I): LaterCards[I] {
+    if (destroyed) throw new Error(`The main screen is destroyed; card ${index} is gone.`);
+    return built[index];
+  }
+
+  function builtCard<I extends LaterCardIndex>(index: I): LaterCards[I] | null {
+    return destroyed ? null : built[index];
+  }
+
+  const main: MainScreen = {
+    control,
+    cardPanel,
+    tabBar,
+    scores,
+    groups,
+    nyaa,
+    feeds,
+    about,
+    card,
+    builtCard,
+    showCard(index, direction) {
+      if (destroyed) return;
+      cardPanel.setActive(index, direction);
+    },
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      cancelLater();
+      scores.destroy();
+      for (const made of Object.values(built) as { destroy(): void }[]) made.destroy();
+      control.destroy();
+    },
+  };
+  return main;
+}
+
