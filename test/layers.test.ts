@@ -82,3 +82,90 @@ describe('the layers of the source tree', () => {
     expect(direct).toEqual([]);
   });
 });
+
+/** The modules `text` needs when it is evaluated: static imports and re-exports that bring values. */
+function valueImportsOf(text: string): string[] {
+  const source = ts.createSourceFile('x.ts', text, ts.ScriptTarget.Latest, false);
+  const specs: string[] = [];
+  for (const statement of source.statements) {
+    if (ts.isImportDeclaration(statement)) {
+      const clause = statement.importClause;
+      const bindings = clause?.namedBindings;
+      const typeOnly =
+        clause !== undefined &&
+        (clause.isTypeOnly ||
+          (!clause.name && bindings !== undefined && ts.isNamedImports(bindings) && bindings.elements.length > 0 && bindings.elements.every((e) => e.isTypeOnly)));
+      if (!typeOnly && ts.isStringLiteral(statement.moduleSpecifier)) specs.push(statement.moduleSpecifier.text);
+    } else if (ts.isExportDeclaration(statement) && !statement.isTypeOnly && statement.moduleSpecifier && ts.isStringLiteral(statement.moduleSpecifier)) {
+      specs.push(statement.moduleSpecifier.text);
+    }
+  }
+  return specs;
+}
+
+/** The first cycle of the graph, as the path that closes it, or null. */
+function firstCycle(graph: ReadonlyMap<string, readonly string[]>): string[] | null {
+  const state = new Map<string, 'open' | 'done'>();
+  const trail: string[] = [];
+  const visit = (node: string): string[] | null => {
+    if (state.get(node) === 'done') return null;
+    if (state.get(node) === 'open') return [...trail.slice(trail.indexOf(node)), node];
+    state.set(node, 'open');
+    trail.push(node);
+    for (const next of graph.get(node) ?? []) {
+      const found = visit(next);
+      if (found) return found;
+    }
+    trail.pop();
+    state.set(node, 'done');
+    return null;
+  };
+  for (const node of graph.keys()) {
+    const found = visit(node);
+    if (found) return found;
+  }
+  return null;
+}
+
+function resolveModule(file: string, spec: string, known: ReadonlySet<string>): string | null {
+  if (!spec.startsWith('.')) return null;
+  const base = path.join(path.dirname(file), spec);
+  for (const candidate of [base, `${base}.ts`, `${base}.mjs`, path.join(base, 'index.ts')]) {
+    if (known.has(candidate)) return candidate;
+  }
+  return null;
+}
+
+describe('import cycles', () => {
+  it.each([
+    ['a value import', "import { a } from './a';", ['./a']],
+    ['a type-only import', "import type { A } from './a';", []],
+    ['named imports that are all types', "import { type A, type B } from './a';", []],
+    ['one value among types', "import { type A, b } from './a';", ['./a']],
+    ['a side-effect import', "import './a.css';", ['./a.css']],
+    ['a value re-export', "export { a } from './a';", ['./a']],
+    ['a type re-export', "export type { A } from './a';", []],
+    ['an import on demand', "const m = () => import('./a');", []],
+  ])('reads %s', (_name, text, expected) => {
+    expect(valueImportsOf(text)).toEqual(expected);
+  });
+
+  it('finds a cycle, and none in a tree', () => {
+    expect(firstCycle(new Map([['a', ['b']], ['b', ['c']], ['c', ['a']]]))).toEqual(['a', 'b', 'c', 'a']);
+    expect(firstCycle(new Map([['a', ['b', 'c']], ['b', ['c']], ['c', []]]))).toBeNull();
+  });
+
+  it('app/, platform/ and toolkit/ have no cycle of value imports', () => {
+    const files = ['app', 'platform', 'toolkit'].flatMap(sourceFiles);
+    const known = new Set(files);
+    const graph = new Map(
+      files.map((file) => [
+        file,
+        valueImportsOf(read(file))
+          .map((spec) => resolveModule(file, spec, known))
+          .filter((target): target is string => target !== null),
+      ]),
+    );
+    expect(firstCycle(graph)).toBeNull();
+  });
+});
