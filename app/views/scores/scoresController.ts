@@ -171,6 +171,7 @@ class ScoresController implements Scores {
     this.state.btnFlag = flag;
   }
 
+  /** Sends the score request (a plain GET, despite the name the service's history gave it). */
   private loadSoapRequest(): void {
     // The offline start's request: its failure leaves "No Network Connection" as it is.
     const sentOffline = this.ctx.HttpRequest.isOffline();
