@@ -4,8 +4,7 @@ import type { AppContext } from '../context';
 import type { Popup } from '../../toolkit/types';
 import type { SettingsItem } from '../models/SettingsItem';
 import { Store } from '../stores/store';
-
-export const DESELECT_DELAY_MS = 500;
+import { rowDeselector } from './rowDeselect';
 
 export function registerSettingsStore(ctx: Pick<AppContext, 'stores'>): void {
   const store = ctx.stores.register(new Store<SettingsItem>('SettingsStore'));
@@ -13,6 +12,7 @@ export function registerSettingsStore(ctx: Pick<AppContext, 'stores'>): void {
 }
 
 export function buildSettingsMenu(ctx: AppContext): Popup {
+  const deselect = rowDeselector(ctx);
   const list = ctx.tk.list<SettingsItem>({
     className: 'settingsMenuList',
     label: 'Settings',
@@ -22,7 +22,7 @@ export function buildSettingsMenu(ctx: AppContext): Popup {
     onItemTap: (_item, position) => {
       // Only the first row does anything; its position counts, not its record's index.
       if (position !== 0) return;
-      ctx.setTimer(() => list.deselect(), DESELECT_DELAY_MS);
+      deselect.tapped(list);
       popup.hide();
       ctx.login?.clearFields();
       ctx.dispatch('Home/logout');
