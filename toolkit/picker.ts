@@ -32,7 +32,7 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
   private chosen = -1;
   private chosenRecord: T | undefined;
   private opened = false;
-  /** Cancels the presenting of the sheet that is on its way. */
+  /** Cancels the presenting (or the dismissal) of the sheet that is on its way. */
   private presenting: (() => void) | null = null;
   private readonly column: HTMLIonPickerColumnElement;
   private readonly options: PickerOptions<T>;
@@ -154,6 +154,7 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     this.opened = true;
     document.addEventListener('keydown', this.escape);
     this.el.classList.add('tk-open');
+    this.el.style.pointerEvents = '';
     // The picker is open from now on; Ionic's presenting of the sheet (a long task: it measures the
     // page and builds its animation) starts once the frame that answers the tap has been drawn.
     this.cancelPresenting();
@@ -171,7 +172,14 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     document.removeEventListener('keydown', this.escape);
     this.el.classList.remove('tk-open');
     this.cancelPresenting();
-    setIonProp(this.el as HTMLIonModalElement, 'isOpen', false);
+    // Closed from now on, and the sheet takes no more taps; Ionic's dismissal (it builds its
+    // animation) starts once the frame that answers the tap has been drawn, as its presenting does.
+    this.el.style.pointerEvents = 'none';
+    this.presenting = afterNextPaint(() => {
+      this.presenting = null;
+      if (this.opened || this.destroyed) return;
+      setIonProp(this.el as HTMLIonModalElement, 'isOpen', false);
+    });
   }
 
   private cancelPresenting(): void {

@@ -86,8 +86,8 @@ describe('picker', () => {
     expect(onConfirm).toHaveBeenCalledWith(undefined, undefined);
   });
 
-  it('opens at once, and has the sheet presented once the frame that answers the tap is drawn; closes', async () => {
-    const { picker } = build();
+  it('opens and closes at once, and has the sheet presented or dismissed once the frame that answers the tap is drawn', async () => {
+    const { picker, onConfirm } = build();
     const sheet = picker.el as HTMLIonModalElement;
     picker.open();
     expect(picker.isOpen).toBe(true);
@@ -96,12 +96,25 @@ describe('picker', () => {
     expect(sheet.isOpen).toBe(true);
     picker.close();
     expect(picker.isOpen).toBe(false);
+    // Until it is dismissed, the sheet takes no taps.
+    expect(sheet.style.pointerEvents).toBe('none');
+    expect(onConfirm).not.toHaveBeenCalled();
+    await nextPaint();
     expect(sheet.isOpen).toBe(false);
     // Closed before its frame: the sheet is never presented.
     picker.open();
+    expect(sheet.style.pointerEvents).toBe('');
     picker.close();
     await nextPaint();
     expect(sheet.isOpen).toBe(false);
+    // Opened again before its dismissal: the sheet stays presented.
+    picker.open();
+    await nextPaint();
+    picker.close();
+    picker.open();
+    await nextPaint();
+    expect(sheet.isOpen).toBe(true);
+    expect(picker.isOpen).toBe(true);
   });
 
   it('confirms the chosen record\'s value, the first by default, and closes', () => {
