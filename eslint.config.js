@@ -21,6 +21,13 @@ export default tseslint.config(
     },
   },
   {
+    // A function of the app that a newcomer cannot read in one screenful is split.
+    files: ['app/**/*.ts'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
     // The offline worker is typed against the worker's globals, in a project of its own.
     files: ['platform/web/sw.ts'],
     languageOptions: {

@@ -72,14 +72,7 @@ export function bootApp(options: BootOptions): AppRun {
   platform.http.setSessionScope(sessionScopeOf(settings, win.location.href));
 
   // 1. The app-wide state and the screen metrics exist before any screen is built.
-  const metrics = measureScreen({
-    clientHeight: doc.documentElement.clientHeight,
-    clientWidth: doc.documentElement.clientWidth,
-    innerHeight: win.innerHeight,
-    innerWidth: win.innerWidth,
-    osVersion: platform.bridge.osVersion(),
-  });
-  const state = createAppState(metrics);
+  const state = createAppState(screenMetricsOf(win, platform.bridge.osVersion()));
   const timers = new Set<number>();
   let disposed = false;
 
@@ -181,32 +174,14 @@ export function bootApp(options: BootOptions): AppRun {
     }
   };
 
-  const writeCSSFile = () => {
-    if (platformName === 'Android') return;
-    const link = doc.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = blurredPanelsCss;
-    link.dataset.app = 'blurred-panels';
-    doc.head.appendChild(link);
-  };
-
-  const contentRead =
-    options.content instanceof Promise
-      ? options.content.then(
-          (read) => {
-            content = read;
-            return true;
-          },
-          () => false,
-        )
-      : null;
+  const contentRead = options.content instanceof Promise ? settledContent(options.content, (read) => (content = read)) : null;
 
   const onBodyLoad = () => {
     platform.bridge.onReady(() => {
       if (!contentRead) onDeviceReady();
       else void contentRead.then((read) => read && onDeviceReady());
     });
-    writeCSSFile();
+    writeCSSFile(doc, platformName);
   };
 
   // 3. The page's load event.
@@ -227,4 +202,37 @@ export function bootApp(options: BootOptions): AppRun {
   }
 
   return { ctx: ctx, dispose };
+}
+
+/** The screen metrics, read from the window before any screen is built. */
+function screenMetricsOf(win: Window, osVersion: string) {
+  const root = win.document.documentElement;
+  return measureScreen({
+    clientHeight: root.clientHeight,
+    clientWidth: root.clientWidth,
+    innerHeight: win.innerHeight,
+    innerWidth: win.innerWidth,
+    osVersion,
+  });
+}
+
+/** The blurred panels' style sheet, for every platform but Android. */
+function writeCSSFile(doc: Document, platformName: string): void {
+  if (platformName === 'Android') return;
+  const link = doc.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = blurredPanelsCss;
+  link.dataset.app = 'blurred-panels';
+  doc.head.appendChild(link);
+}
+
+/** Whether the content file was read; a read that succeeds is handed to `keep` first. */
+function settledContent(read: Promise<InstitutionContent>, keep: (content: InstitutionContent) => void): Promise<boolean> {
+  return read.then(
+    (content) => {
+      keep(content);
+      return true;
+    },
+    () => false,
+  );
 }
