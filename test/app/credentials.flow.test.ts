@@ -354,6 +354,19 @@ describe('a sign-out that cannot fail open', () => {
       ? ['userid', 'password', 'cookie'].every((k) => !!a.platform.sso.userData.get(k))
       : Object.keys(a.platform.secureStorage.dump()).length === 3;
 
+  /** A new run on the same phone whose services would accept the old values: it must not use them. */
+  async function restartAfterFailedSignOut(a: TestApp): Promise<TestApp> {
+    const next = a.restart();
+    answerWith(next, { cookie: LIVE_SESSION, credentials: SESSION_RESULT });
+    next.ready();
+    await settle();
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(screen(next)).toBe('sign-in');
+    expect(next.platform.sso.calls).toEqual([]);
+    return next;
+  }
+
   it.each(['Android', 'iPhone'])('%s: the store throwing at Logout: a message, and the next start clears again instead of signing in', async (name) => {
     const a = await signIn(name);
     await until(() => allSaved(a), 'the saved values');
@@ -366,16 +379,8 @@ describe('a sign-out that cannot fail open', () => {
     undo();
 
     // The next run's store works again; it still holds the values and the mark.
-    app = a.restart();
-    answerWith(app, { cookie: LIVE_SESSION, credentials: SESSION_RESULT });
-    app.ready();
-    await settle();
-    await vi.advanceTimersByTimeAsync(500);
-    await settle();
-    expect(screen(app)).toBe('sign-in');
-    expect(app.platform.sso.calls).toEqual([]);
-    expect(app.messages()).toEqual([]);
-    const b = app;
+    const b = (app = await restartAfterFailedSignOut(a));
+    expect(b.messages()).toEqual([]);
     await until(() => !allSaved(b), 'the clearing');
     await settle();
     expect(await b.platform.storage.get(SIGNED_OUT_MARK)).toBeNull();
@@ -423,14 +428,7 @@ describe('a sign-out that cannot fail open', () => {
     secure.set = realSet;
 
     // With the keychain working again, the next start clears the old entries instead of signing in.
-    app = a.restart();
-    answerWith(app, { cookie: LIVE_SESSION, credentials: SESSION_RESULT });
-    app.ready();
-    await settle();
-    await vi.advanceTimersByTimeAsync(500);
-    await settle();
-    expect(screen(app)).toBe('sign-in');
-    expect(app.platform.sso.calls).toEqual([]);
+    app = await restartAfterFailedSignOut(a);
   });
 
   it.each([
