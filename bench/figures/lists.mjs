@@ -48,6 +48,26 @@ async function fling(page, cdp, listId, swipes) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
   await settle(page, 1000);
+  // A slowed-down page can still be coasting: a tap on it then only stops the scroll, as on a phone,
+  // and the next figure's tap would be lost.
+  await page.evaluate(
+    (id) =>
+      new Promise((resolve) => {
+        const scroller = document.querySelector(`#${id} .tk-list-scroller`);
+        let last = scroller.scrollTop;
+        let still = 0;
+        const started = performance.now();
+        const look = () => {
+          const now = scroller.scrollTop;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 10 || performance.now() - started > 10_000) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    listId,
+  );
   const to = await pageNow(page);
   const scrolled = await page.evaluate((id) => document.querySelector(`#${id} .tk-list-scroller`).scrollTop, listId);
   if (!(scrolled > (box.bottom - box.top) * swipes * 0.5)) throw new Error(`${swipes} swipes through #${listId} scrolled ${scrolled} px only.`);

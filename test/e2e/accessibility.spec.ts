@@ -189,11 +189,11 @@ test('every control a finger uses has a hit area of at least 44 × 44 px', async
     expect(area.height, `${selector} height`).toBeGreaterThanOrEqual(44);
     return area.drawn;
   };
-  // The specification's drawn sizes stay.
+  // The drawn sizes stay as designed (a tablet's scaled layout may land a hair off the whole pixel).
   const info = await atLeast44('.info_button');
-  expect(info.width).toBe(test.info().project.name === 'tablet' ? 39 : 29);
+  expect(info.width).toBeCloseTo(test.info().project.name === 'tablet' ? 39 : 29, 2);
   const segment = await atLeast44('.tk-segment');
-  expect(segment.height).toBe(40);
+  expect(segment.height).toBeCloseTo(40, 2);
   await atLeast44('#settingsButton');
   await atLeast44('.tk-tab-button');
   await atLeast44('.swiper-pagination-bullet');

@@ -185,10 +185,11 @@ test('a long club list: the wheel starts with a batch, grows as it turns, and a 
       const wheel = column.shadowRoot!.querySelector('.picker-opts')!;
       wheel.scrollTop = wheel.scrollHeight;
     });
+  // The wheel reports its option once its scroll has come to rest, which a loaded machine delays.
   await turnToEnd();
-  await expect.poll(() => options.count()).toBeGreaterThan(count);
+  await expect.poll(() => options.count(), { timeout: 15_000 }).toBeGreaterThan(count);
   await turnToEnd();
-  await expect.poll(() => options.count()).toBeGreaterThan(2 * count - 1);
+  await expect.poll(() => options.count(), { timeout: 15_000 }).toBeGreaterThan(2 * count - 1);
   const grown = await options.count();
   await expect(options).toHaveText(clubs.slice(0, grown));
 

@@ -59,7 +59,7 @@ test.describe('short screens', () => {
       for (let i = 0; i < boxes.length; i++) {
         for (let j = i + 1; j < boxes.length; j++) expect(overlaps(boxes[i], boxes[j]), `${parts[i]} and ${parts[j]}`).toBe(false);
       }
-      // The drawn sizes of the specification.
+      // The drawn sizes as designed.
       expect((await page.locator('.info_button').first().boundingBox())!.width).toBe(29);
       expect((await page.locator('#bottom2').boundingBox())!.width).toBe(228);
     });
