@@ -70,6 +70,11 @@ export class List<T> extends BaseControl implements ListContract<T> {
   private missedOutOfView = false;
   /** A scroll to the top asked for while the list was out of view. */
   private topPending = false;
+  /**
+   * The scroller is known to be at its top: nothing has scrolled it, and no input that could has
+   * reached it, since it was last put there. Writing (or reading) its offset would lay the page out.
+   */
+  private atTop = true;
 
   constructor(
     kit: Kit,
@@ -128,7 +133,19 @@ export class List<T> extends BaseControl implements ListContract<T> {
     });
     // Browsers fire scroll events once per frame, before its animation callbacks: the window is
     // updated right there, with the layout of the frame before still valid.
-    this.listen(this.scroller, 'scroll', () => this.updateWindow(false, true), { passive: true });
+    this.listen(
+      this.scroller,
+      'scroll',
+      () => {
+        this.atTop = false;
+        this.updateWindow(false, true);
+      },
+      { passive: true },
+    );
+    // Input that may scroll it comes before the scroll event that tells of it.
+    for (const type of ['touchstart', 'pointerdown', 'wheel', 'keydown', 'focusin']) {
+      this.listen(this.scroller, type, () => (this.atTop = false), { passive: true });
+    }
     if (typeof ResizeObserver === 'function') {
       const observer = new ResizeObserver((entries) => {
         const entry = entries[entries.length - 1];
@@ -259,10 +276,11 @@ export class List<T> extends BaseControl implements ListContract<T> {
   }
 
   scrollToTop(): void {
-    if (this.destroyed) return;
+    if (this.destroyed || this.atTop) return;
     this.scroller.scrollTop = 0;
     // A scroller out of view ignores the new offset: it goes to the top when it comes into view.
     this.topPending = !this.isShown();
+    this.atTop = !this.topPending;
     this.updateWindow();
   }
 
@@ -284,11 +302,15 @@ export class List<T> extends BaseControl implements ListContract<T> {
     if (this.heights) {
       // Should the rows drawn around the group turn out taller or shorter than estimated, the
       // item observer keeps the group's header where it is put now.
+      this.atTop = false;
       this.scroller.scrollTop = this.heights.offsetOf(item);
       this.updateWindow();
     } else {
       const header = this.rendered.get(item);
-      if (header) this.scroller.scrollTop = header.offsetTop;
+      if (header) {
+        this.atTop = false;
+        this.scroller.scrollTop = header.offsetTop;
+      }
     }
     return true;
   }
@@ -310,6 +332,7 @@ export class List<T> extends BaseControl implements ListContract<T> {
     if (this.topPending) {
       this.topPending = false;
       this.scroller.scrollTop = 0;
+      this.atTop = true;
     }
     this.updateWindow(false, true);
   }
@@ -489,7 +512,10 @@ export class List<T> extends BaseControl implements ListContract<T> {
     // Items above the visible one grew or shrank: scroll by as much, so that what is in view stays.
     const shift = heights.offsetOf(anchor) - anchorBefore;
     const now = shift !== 0 && top > 0 ? top + shift : top;
-    if (now !== top) this.scroller.scrollTop = now;
+    if (now !== top) {
+      this.atTop = false;
+      this.scroller.scrollTop = now;
+    }
     // The window may no longer reach as far as it should; drawing more here would make the
     // observer report again in this frame, so it waits for the next.
     const viewport = this.viewportPx ?? FALLBACK_VIEWPORT_PX;

@@ -321,6 +321,30 @@ describe('long lists', () => {
     expect(list.rowElements()[0].dataset.index).toBe('0');
   });
 
+  it.each(['touchstart', 'pointerdown', 'wheel', 'keydown', 'focusin'])(
+    'scrolls back to the top after a %s on it, before the scroll event that follows has come',
+    (type) => {
+      const { list } = build({}, many(5000));
+      list.scrollToTop();
+      const scroller = scrollerOf(list);
+      scroller.dispatchEvent(new Event(type, { bubbles: true }));
+      // The browser has moved the offset; its scroll event comes with the next frame.
+      scroller.scrollTop = rowHeight(list) * 300;
+      list.scrollToTop();
+      expect(scroller.scrollTop).toBe(0);
+    },
+  );
+
+  it('scrolls back to the top a second time after a scroll between', () => {
+    const { list } = build({}, many(5000));
+    scrollTo(list, rowHeight(list) * 50);
+    list.scrollToTop();
+    scrollTo(list, rowHeight(list) * 80);
+    list.scrollToTop();
+    expect(scrollerOf(list).scrollTop).toBe(0);
+    expect(list.rowElements()[0].dataset.index).toBe('0');
+  });
+
   it('shows only the new records after the store replaces them', () => {
     const { list, store } = build({}, many(5000));
     scrollTo(list, rowHeight(list) * 1000);
