@@ -30,7 +30,8 @@ export interface BootOptions {
   settings: Settings;
   /**
    * The institution's own content (about.json and its logo), or its read while it is under way:
-   * the first action then waits for it, and a read that fails never lets the run go on (its caller
+   * online, `index` (the sign-on's start and its 500 ms wait) runs meanwhile, and every later action
+   * waits for it; offline, `index` waits too. A read that fails never lets the run go on (its caller
    * ends the run).
    */
   content: InstitutionContent | Promise<InstitutionContent>;
@@ -102,6 +103,12 @@ export function bootApp(options: BootOptions): AppRun {
         ctx.log('No action for ' + historyUrl);
         return;
       }
+      // Only `index` runs before the content file is judged: it starts the sign-on, whose screens
+      // (and anything a student could touch) come once the file is read, and never when it fails.
+      if (content === null && route!.action !== 'index') {
+        void contentRead?.then((read) => read && ctx.dispatch(historyUrl));
+        return;
+      }
       if (route!.action === 'start' && !mainScreenModule()) {
         loadMainScreen().then(
           () => ctx.dispatch(historyUrl),
@@ -162,25 +169,24 @@ export function bootApp(options: BootOptions): AppRun {
     if (disposed) return;
     ctx.OfflineCache.initializeFileSystem();
     platform.bridge.onBackKey(backKeyDown);
-    // An offline start goes straight to the main screen, whose code must be here first; online, the
-    // sign-on loads it while its service answers, and the sign-in screen needs none of it.
-    if (mainScreenModule() || !isOfflineText(connectionText(platform.connection.type()))) {
+    // An offline start goes straight to the main screen, whose code and content must be here first;
+    // online, the sign-on loads the code while its service answers, and its first decision comes
+    // 500 ms after `index`, long after the content file has usually been read.
+    if ((mainScreenModule() && content !== null) || !isOfflineText(connectionText(platform.connection.type()))) {
       ctx.dispatch('Home/index');
-    } else {
-      loadMainScreen().then(
-        () => ctx.dispatch('Home/index'),
-        (error: unknown) => showLoadFailure(error),
-      );
+      return;
     }
+    const main = mainScreenModule() ? Promise.resolve() : loadMainScreen();
+    main.then(
+      () => void (contentRead ?? Promise.resolve(true)).then((read) => read && ctx.dispatch('Home/index')),
+      (error: unknown) => showLoadFailure(error),
+    );
   };
 
   const contentRead = options.content instanceof Promise ? settledContent(options.content, (read) => (content = read)) : null;
 
   const onBodyLoad = () => {
-    platform.bridge.onReady(() => {
-      if (!contentRead) onDeviceReady();
-      else void contentRead.then((read) => read && onDeviceReady());
-    });
+    platform.bridge.onReady(onDeviceReady);
     writeCSSFile(doc, platformName);
   };
 

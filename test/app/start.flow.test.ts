@@ -149,18 +149,88 @@ describe('the institution content file', () => {
     files[url] = 'hang';
     const started = startApp({ root, createPlatform: async () => platform });
     await vi.advanceTimersByTimeAsync(5_000);
-    // The bridge is ready meanwhile, but no action runs before the files are judged.
+    // The bridge is ready meanwhile: the sign-on may start, but no screen comes and nothing stored
+    // is touched before the files are judged.
     platform.bridge.fireReady();
     await vi.advanceTimersByTimeAsync(4_999);
     expect(startMessage()).toBeNull();
-    expect(platform.log.text()).not.toMatch(/Network Type/);
+    expect(document.getElementById('loginPage')).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(await started).toBeNull();
     expect(startMessage()).toBe('The app could not start' + message);
     expect(document.getElementById('viewport')).toBeNull();
     expect(aborted).toEqual([url]);
     await vi.advanceTimersByTimeAsync(1_000);
+    expect(document.getElementById('loginPage')).toBeNull();
+  });
+
+  it.each([
+    ['nothing stored', false],
+    ['a stored cookie', true],
+  ])('with %s, shows no screen and clears nothing before a content file that comes late', async (_name, cookie) => {
+    if (cookie) {
+      platform = createMemoryPlatform({ name: 'Android' });
+      platform.sso.userData.set('userid', 'p1234567');
+      platform.sso.userData.set('cookie', 'PD-H-SESSION-ID=stored');
+      platform.sso.handler = () => 'TAM_OP=help';
+    }
+    // The Android key that every start creates is not among the credentials.
+    const credentials = () => ['userid', 'password', 'cookie'].map((k) => platform.sso.userData.get(k));
+    const stored = credentials();
+    files['./about.json'] = 'hang';
+    const started = startApp({ root, createPlatform: async () => platform });
+    await vi.advanceTimersByTimeAsync(0);
+    platform.bridge.fireReady();
+    await vi.advanceTimersByTimeAsync(3_000);
+    // The sign-on has started and decided, but neither the sign-in screen nor the main screen is there.
+    expect(platform.log.text()).toMatch(/Network Type/);
+    expect(document.getElementById('loginPage')).toBeNull();
+    expect(document.getElementById('HomeCardViewPanel')).toBeNull();
+    expect(credentials()).toEqual(stored);
+    expect(platform.sso.calls.map((c) => c[4])).toEqual(cookie ? ['cookieLogin'] : []);
+    await vi.advanceTimersByTimeAsync(7_000);
+    expect(await started).toBeNull();
+    expect(startMessage()).toBe('The app could not startabout.json did not answer within 10 seconds.');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(document.getElementById('loginPage')).toBeNull();
+    expect(document.getElementById('HomeCardViewPanel')).toBeNull();
+    expect(credentials()).toEqual(stored);
+  });
+
+  it('offline, starts nothing before a content file that comes late', async () => {
+    platform = createMemoryPlatform({ connection: 'none' });
+    files['./about.json'] = 'hang';
+    const started = startApp({ root, createPlatform: async () => platform });
+    await vi.advanceTimersByTimeAsync(0);
+    platform.bridge.fireReady();
+    await vi.advanceTimersByTimeAsync(9_999);
     expect(platform.log.text()).not.toMatch(/Network Type/);
+    expect(document.querySelector('[role="alertdialog"], [role="dialog"]')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await started).toBeNull();
+    expect(startMessage()).toBe('The app could not startabout.json did not answer within 10 seconds.');
+    expect(document.getElementById('HomeCardViewPanel')).toBeNull();
+  });
+
+  it('shows the sign-in screen once a content file that comes after the sign-on has decided is read', async () => {
+    let answer: (r: Response) => void = () => {};
+    const realAbout = files['./about.json'];
+    const fetchFiles = globalThis.fetch;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+      String(input) === './about.json'
+        ? new Promise<Response>((resolve) => (answer = resolve))
+        : fetchFiles(input, init));
+    const started = startApp({ root, createPlatform: async () => platform });
+    await vi.advanceTimersByTimeAsync(0);
+    platform.bridge.fireReady();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(platform.log.text()).toMatch(/nothing stored; the sign-in screen follows/);
+    expect(document.getElementById('loginPage')).toBeNull();
+    answer(new Response((realAbout as { body: string }).body));
+    run = await started;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(startMessage()).toBeNull();
+    expect(document.getElementById('loginPage')).not.toBeNull();
   });
 
   it('stops the start when a read the page started for settings.json does not answer within 10 s', async () => {
