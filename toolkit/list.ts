@@ -5,6 +5,7 @@
 import { render } from 'lit/html.js';
 import { BaseControl, describe, type Kit } from './control';
 import { spinnerElement } from './icons';
+import { listenForTouchTaps } from './touch-tap';
 import { HeightMap, INDEX_LETTERS, indexBarTarget, layoutList, type ListLayout } from './list-layout';
 import type { BindableStore, List as ListContract, ListOptions } from './types';
 
@@ -119,10 +120,16 @@ export class List<T> extends BaseControl implements ListContract<T> {
       this.wireIndexBar(bar);
     }
 
-    this.listen<MouseEvent>(this.body, 'click', (event) => {
-      const row = (event.target as Element).closest<HTMLElement>('.tk-row');
-      if (row && row.parentElement === this.body) this.tapRow(Number(row.dataset.index));
-    });
+    const tappedRow = (target: Element) => {
+      const row = target.closest<HTMLElement>('.tk-row');
+      if (!row || row.parentElement !== this.body) return false;
+      this.tapRow(Number(row.dataset.index));
+      return true;
+    };
+    this.listen<MouseEvent>(this.body, 'click', (event) => tappedRow(event.target as Element));
+    // In a list that scrolls, a touch that stops a coasting scroll is no tap, which only the
+    // browser knows: its rows keep the browser's click.
+    if (options.scrollable === false) listenForTouchTaps(this, this.body, tappedRow);
     // From the keyboard, a row is chosen as a button is pressed.
     this.listen<KeyboardEvent>(this.body, 'keydown', (event) => {
       if (event.key !== 'Enter' && event.key !== ' ') return;

@@ -3,6 +3,7 @@
 import { BaseControl, describe, type Kit } from './control';
 import { afterNextPaint } from './frames';
 import { ensureDefined, ionElement, setIonProp } from './ionic';
+import { listenForTouchTaps } from './touch-tap';
 import type { BindableStore, Picker as PickerContract, PickerOptions } from './types';
 
 // The sheet's Ionic parts are loaded when it first opens, not when it is created.
@@ -72,6 +73,15 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
 
     this.listen(cancel, 'click', () => this.cancel());
     this.listen(done, 'click', () => this.confirm());
+    for (const [button, press] of [
+      [cancel, () => this.cancel()],
+      [done, () => this.confirm()],
+    ] as const) {
+      listenForTouchTaps(this, button, () => {
+        press();
+        return true;
+      });
+    }
     this.listen<CustomEvent<{ value?: string | number }>>(this.column, 'ionChange', (event) => {
       const index = Number(event.detail.value);
       if (Number.isInteger(index) && index >= 0 && index < this.records.length) this.setChosen(index);

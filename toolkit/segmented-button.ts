@@ -1,6 +1,7 @@
 // A row of segments of which exactly one is pressed. Our own buttons rather than ion-segment,
 // which reports taps only and not presses made from code.
 import { BaseControl, describe, type Kit } from './control';
+import { listenForTouchTaps } from './touch-tap';
 import type { SegmentItem, SegmentedButton as SegmentedButtonContract, SegmentedButtonOptions } from './types';
 
 export class SegmentedButton extends BaseControl implements SegmentedButtonContract {
@@ -34,10 +35,14 @@ export class SegmentedButton extends BaseControl implements SegmentedButtonContr
     this.pressed = this.items.length === 0 ? -1 : (options.pressed ?? 0);
     if (this.pressed !== -1) this.checkIndex(this.pressed);
     this.mark();
-    this.listen<MouseEvent>(this.el, 'click', (event) => {
-      const button = (event.target as Element).closest<HTMLButtonElement>('.tk-segment');
-      if (button && this.buttons.includes(button)) this.tap(Number(button.dataset.index));
-    });
+    const tapped = (target: Element) => {
+      const button = target.closest<HTMLButtonElement>('.tk-segment');
+      if (!button || !this.buttons.includes(button)) return false;
+      this.tap(Number(button.dataset.index));
+      return true;
+    };
+    this.listen<MouseEvent>(this.el, 'click', (event) => tapped(event.target as Element));
+    listenForTouchTaps(this, this.el, tapped);
   }
 
   get pressedIndex(): number {

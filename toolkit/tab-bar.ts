@@ -2,6 +2,7 @@
 // Drawn by the toolkit rather than as ion-tab-bar, to keep Ionic's runtime off the first screen (its code budget).
 import { BaseControl, describe, type Kit } from './control';
 import { iconElement } from './icons';
+import { listenForTouchTaps } from './touch-tap';
 import type { TabBar as TabBarContract, TabSpec } from './types';
 
 export interface TabBarOptions {
@@ -42,7 +43,13 @@ export class TabBar extends BaseControl implements TabBarContract {
     });
     strip.append(...this.buttons);
     bar.append(strip);
-    this.buttons.forEach((button, i) => this.listen(button, 'click', () => this.tap(i)));
+    this.buttons.forEach((button, i) => {
+      this.listen(button, 'click', () => this.tap(i));
+      listenForTouchTaps(this, button, () => {
+        this.tap(i);
+        return true;
+      });
+    });
     if (this.buttons.length > 0) this.select(options.selected ?? 0);
   }
 

@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
+import { MemoryStore } from './fixtures/memory-store';
 import { makeToolkit, settle } from './fixtures/toolkit';
 
 describe('buttons and the title bar', () => {
@@ -20,16 +21,21 @@ describe('buttons and the title bar', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
+  type Step = ['start' | 'move' | 'end' | 'cancel', number, number];
+  const touchEvent = (el: HTMLElement, type: string, x: number, y: number, fingers: number, cancelable: boolean) => {
+    const touch = new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+    const others = Array.from({ length: fingers - 1 }, (_, i) => new Touch({ identifier: 2 + i, target: el, clientX: 0, clientY: 0 }));
+    const active = type === 'touchend' || type === 'touchcancel' ? others : [touch, ...others];
+    const event = new TouchEvent(type, { bubbles: true, cancelable, changedTouches: [touch], touches: active, targetTouches: active });
+    el.dispatchEvent(event);
+    return event;
+  };
+  const touchTap = (el: HTMLElement) => {
+    touchEvent(el, 'touchstart', 10, 10, 1, true);
+    return touchEvent(el, 'touchend', 11, 10, 1, true);
+  };
+
   describe('a touch on a button', () => {
-    type Step = ['start' | 'move' | 'end' | 'cancel', number, number];
-    const touchEvent = (el: HTMLElement, type: string, x: number, y: number, fingers: number, cancelable: boolean) => {
-      const touch = new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
-      const others = Array.from({ length: fingers - 1 }, (_, i) => new Touch({ identifier: 2 + i, target: el, clientX: 0, clientY: 0 }));
-      const active = type === 'touchend' || type === 'touchcancel' ? others : [touch, ...others];
-      const event = new TouchEvent(type, { bubbles: true, cancelable, changedTouches: [touch], touches: active, targetTouches: active });
-      el.dispatchEvent(event);
-      return event;
-    };
     it.each<[string, Step[], { fingers?: number; cancelable?: boolean }, boolean]>([
       ['ends where it started: a tap', [['start', 10, 10], ['end', 13, 14]], {}, true],
       ['moves a little on the way: still a tap', [['start', 10, 10], ['move', 16, 12], ['end', 15, 12]], {}, true],
@@ -52,6 +58,43 @@ describe('buttons and the title bar', () => {
       // A tap's end is cancelled, so the browser makes no click of it as well.
       if (end) expect(end.defaultPrevented).toBe(tapped);
     });
+  });
+
+  // Where the toolkit answers a tap at the touch's end, the browser's click must not answer it again;
+  // in a list that scrolls, the touch is the browser's to judge (it may only stop a coasting scroll).
+  it.each<[string, (tk: ReturnType<typeof makeToolkit>['tk'], handler: () => void) => HTMLElement, boolean]>([
+    ['a tab', (tk, handler) => {
+      const bar = tk.tabBar({ tabs: [{ title: 'A', icon: 'star' }, { title: 'B', icon: 'people' }], onSwitch: handler });
+      tk.attach(bar);
+      return bar.el.querySelectorAll<HTMLElement>('.tk-tab-button')[1].querySelector<HTMLElement>('.tk-tab-label')!;
+    }, true],
+    ['a segment', (tk, handler) => {
+      const segmented = tk.segmentedButton({ items: [{ text: 'Current' }, { text: 'Gold' }], onToggle: (_i, _t, pressed) => pressed && handler() });
+      tk.attach(segmented);
+      return segmented.el.querySelectorAll<HTMLElement>('.tk-segment')[1];
+    }, true],
+    ['a row of a list that does not scroll', (tk, handler) => {
+      const list = tk.list<{ name: string }>({ label: 'Settings', itemTemplate: (r) => html`<span>${r.name}</span>`, onItemTap: handler, scrollable: false });
+      list.bind(new MemoryStore('SettingsStore', [{ name: 'Logout' }]));
+      tk.attach(list);
+      return list.el.querySelector<HTMLElement>('.tk-row span')!;
+    }, true],
+    ['a row of a list that scrolls', (tk, handler) => {
+      const list = tk.list<{ name: string }>({ label: 'Clubs', itemTemplate: (r) => html`<span>${r.name}</span>`, onItemTap: handler });
+      list.bind(new MemoryStore('ClubStore', [{ name: 'Chess Club' }]));
+      tk.attach(list);
+      return list.el.querySelector<HTMLElement>('.tk-row span')!;
+    }, false],
+  ])('answers a touch tap on %s at the touch\'s end: %s', (_case, build, atEnd) => {
+    const { tk } = makeToolkit();
+    const handler = vi.fn();
+    const target = build(tk, handler);
+    const end = touchTap(target);
+    expect(end.defaultPrevented).toBe(atEnd);
+    expect(handler).toHaveBeenCalledTimes(atEnd ? 1 : 0);
+    // Left to the browser, its click does it, once.
+    if (!atEnd) target.click();
+    expect(handler).toHaveBeenCalledTimes(1);
   });
 
   it('does not take the focus from a field when pressed (the press\'s default is cancelled)', () => {

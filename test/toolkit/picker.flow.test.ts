@@ -161,15 +161,28 @@ describe('picker', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
-  it('answers the real buttons and the scrolled column', () => {
+  // A touch is answered at its end, and cancelled there so that no click answers it again.
+  const touchTap = (el: HTMLElement) => {
+    const touch = new Touch({ identifier: 1, target: el, clientX: 5, clientY: 5 });
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, changedTouches: [touch], touches: [touch] }));
+    const end = new TouchEvent('touchend', { bubbles: true, cancelable: true, changedTouches: [touch], touches: [] });
+    el.dispatchEvent(end);
+    expect(end.defaultPrevented).toBe(true);
+  };
+
+  it.each([
+    ['clicks', (el: HTMLElement) => el.click()],
+    ['touches', touchTap],
+  ])('answers %s on the real buttons, and the scrolled column', (_how, press) => {
     const { picker, store, onConfirm, onCancel, button } = build();
     picker.bindSlot(store);
     picker.open();
     picker.el.querySelector('ion-picker-column')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 1 } }));
-    button('Done').click();
+    press(button('Done'));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(onConfirm).toHaveBeenCalledWith('band.example.org', GROUPS[1]);
     picker.open();
-    button('Cancel').click();
+    press(button('Cancel'));
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(picker.isOpen).toBe(false);
   });

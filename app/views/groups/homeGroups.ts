@@ -6,7 +6,9 @@ import type { GroupsItem } from '../../models/GroupsItem';
 import { clubStores } from '../../stores/clubStores';
 import { openWebAddress } from '../feeds/links';
 import { rowDeselector } from '../rowDeselect';
-import arrowRight from '../images/arrow_right.svg';
+// A bitmap, not an SVG: every visit of the card paints the arrow once per row, and a bitmap is
+// drawn from its decoded copy where an SVG is drawn again each time.
+import arrowRight from '../images/arrow_right.png';
 import './homeGroups.css';
 
 export const GROUPS_OFFLINE_TITLE = 'No Internet Connection';

@@ -2,6 +2,7 @@
 // phones and one on tablets. Geometry comes from boardGeometry; this file only draws it.
 import { html, nothing, render, type TemplateResult } from 'lit';
 import type { Carousel, Toolkit } from '../../../toolkit/types';
+import { listenForTouchTaps, type TouchTapOwner } from '../../../toolkit/touch-tap';
 import {
   BAR_ANIMATION_MS,
   MARKER_ANIMATION_MS,
@@ -62,6 +63,10 @@ function growOnCompositor(el: HTMLElement, from: number, duration: number): void
   track(el, el.animate([{ transform: `scaleX(${Math.max(0, from)})` }, { transform: 'scaleX(1)' }], { duration, easing: 'ease-out' }));
 }
 
+const elementListeners: TouchTapOwner = {
+  listen: (target, type, handler, options) => target.addEventListener(type, handler as EventListener, options),
+};
+
 export class ScoreBoard {
   readonly layout: BoardLayout;
   readonly carousel: Carousel;
@@ -87,6 +92,15 @@ export class ScoreBoard {
     // Every row has the same geometry: set once here, a row's own inline style holds only the drawn
     // state of its bar and marker, which keeps the rows cheap to build.
     for (const [name, value] of Object.entries(rowGeometry(this.layout))) style.setProperty(name, value);
+    // A touch on an info button opens its list at the touch's end; clicks still come from keys
+    // and screen readers. The listeners go with the carousel's element.
+    listenForTouchTaps(elementListeners, this.carousel.el, (target) => {
+      const button = target.closest<HTMLElement>('.info_button');
+      const n = Number(button?.dataset.component);
+      if (!button || button.style.visibility === 'hidden' || !Number.isInteger(n)) return false;
+      this.onInfo(n);
+      return true;
+    });
     if (tablet) {
       this.carousel.addCard(this.page([1, 2, 3, 4, 5, 6, 7, 8], true));
     } else {
@@ -238,15 +252,15 @@ export class ScoreBoard {
     if (this.layout.kind !== 'phone' || this.carousel.count < 2) return;
     if (this.carousel.activeIndex === 1) this.carousel.setActive(0);
     this.carousel.removeCardAt(1);
+    // The carousel has measured its pages again as the page went.
     for (const n of [5, 6, 7, 8]) this.rows.delete(n);
-    this.carousel.layout();
   }
 
   /** Phones: puts the second page back as a fresh copy (empty labels, empty bars). */
   restoreSecondPage(): void {
     if (this.layout.kind !== 'phone' || this.carousel.count >= 2) return;
+    // The carousel measures its pages again as the page comes.
     this.carousel.addCard(this.page([5, 6, 7, 8], false));
-    this.carousel.layout();
   }
 
   private drawBar(n: number, fraction: number): void {
@@ -304,7 +318,7 @@ export class ScoreBoard {
         aria-valuemin="0" aria-valuemax="100" aria-valuenow="0" style="width:0px;z-index:${BAR_STACK_CLEARED}">
         <div id=${ids.marker} class="scoreMarker" style="width:0px;left:0px;visibility:hidden"></div>
       </div>
-      <button type="button" class="info_button" aria-label=${`${COMPONENT_NAMES[n - 1]} activities`} @click=${() => this.onInfo(n)}>
+      <button type="button" class="info_button" data-component=${n} aria-label=${`${COMPONENT_NAMES[n - 1]} activities`} @click=${() => this.onInfo(n)}>
         <img src=${tablet ? infoTabletPicture : infoPicture} alt="" draggable="false" />
       </button>
     </div>`;

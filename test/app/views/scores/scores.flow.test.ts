@@ -461,10 +461,22 @@ describe('a component\'s activities', () => {
         : [...el.querySelectorAll('.componentActivity, .componentRole, .componentDates, .componentPoints')].map((c) => c.textContent.trim().replace(/\s+/g, ' ')).join(' | '),
     );
   const tapInfo = (a: TestApp, n: number) => a.root.querySelectorAll<HTMLElement>('.info_button')[n - 1].click();
+  // A finger's tap on the button's picture, answered at the touch's end (no click follows it).
+  const touchInfo = (a: TestApp, n: number) => {
+    const picture = a.root.querySelectorAll<HTMLElement>('.info_button')[n - 1].querySelector('img')!;
+    const touch = new Touch({ identifier: 1, target: picture, clientX: 5, clientY: 5 });
+    picture.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, changedTouches: [touch], touches: [touch] }));
+    const end = new TouchEvent('touchend', { bubbles: true, cancelable: true, changedTouches: [touch], touches: [] });
+    picture.dispatchEvent(end);
+    expect(end.defaultPrevented).toBe(true);
+  };
 
-  it('opens sorted and grouped under "Components", and Back returns to the scores', async () => {
+  it.each([
+    ['a click', tapInfo],
+    ['a touch', touchInfo],
+  ])('opens by %s sorted and grouped under "Components", and Back returns to the scores', async (_how, open) => {
     app = await signedIn(demoRecord('p1000002'));
-    tapInfo(app, 2);
+    open(app, 2);
     expect(app.ctx.viewport.toolBar.title).toBe('Components');
     expect(app.ctx.viewport.backButton.hidden).toBe(false);
     expect(app.ctx.main!.cardPanel.activeIndex).toBe(5);
