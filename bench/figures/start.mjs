@@ -67,7 +67,8 @@ export async function measureStart({ browser, origin, app, repeat, log }) {
   const start = median(starts);
 
   const firstFiles = [...new Set(firstScreen)].map((p) => path.join(app, decodeURIComponent(p)));
-  const allFiles = filesUnder(app).filter((f) => CODE.test(f));
+  // The bench's own pages in the served folder (the blank page, the reference page) are no part of the app.
+  const allFiles = filesUnder(app).filter((f) => CODE.test(f) && !path.relative(app, f).startsWith('bench-'));
   const firstKB = firstFiles.reduce((sum, f) => sum + gzipKB(f), 0);
   const allKB = allFiles.reduce((sum, f) => sum + gzipKB(f), 0);
   const listed = (files) => files.map((f) => `${path.relative(app, f)} ${gzipKB(f).toFixed(1)} KB`).sort();
