@@ -37,6 +37,11 @@ export class CardPanel extends BaseControl implements CardPanelContract {
     }
     this.bottomDock = part('tk-dock tk-dock-bottom');
     this.el.append(this.topDock, this.stage, this.bottomDock);
+    // A card sliding out is still drawn: the keyboard's focus does not go into it.
+    this.listen<FocusEvent>(this.stage, 'focusin', (event) => {
+      const target = event.target;
+      if (target instanceof HTMLElement && target.closest('.tk-card-leaving')) target.blur();
+    });
     for (const card of options.cards ?? []) this.addCard(card);
     if (options.active !== undefined && options.active !== this.active) this.setActive(options.active);
     this.onDestroy(() => {
@@ -185,6 +190,10 @@ export class CardPanel extends BaseControl implements CardPanelContract {
   private startSlide(incoming: HTMLElement, outgoing: HTMLElement, direction: Direction): void {
     const from = direction === 'left' ? '100%' : '-100%';
     const to = direction === 'left' ? '-100%' : '100%';
+    // The leaving card is drawn (and could take the focus) until the slide ends: the focus does not
+    // stay in it nor go into it.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && outgoing.contains(focused)) focused.blur();
     outgoing.classList.add('tk-card-leaving');
     incoming.classList.add(direction === 'left' ? 'tk-slide-from-right' : 'tk-slide-from-left');
     const animations =
@@ -230,15 +239,16 @@ function part(className: string): HTMLElement {
   return el;
 }
 
-// Touches a card only when its state changes: every change of `inert` restyles the whole card.
+/** The selector of what is in a card out of view (or leaving it): out of a student's reach. */
+export const INACTIVE_CARD = '.tk-card-inactive';
+
+// A card out of view is neither painted, hit-tested, focusable nor seen by assistive technology
+// (content-visibility and visibility, see toolkit.css), so it is not made `inert` as well: every
+// change of `inert` restyles the whole card, the one that comes and the one that goes. Touches a
+// card only when its state changes.
 function setInactive(el: HTMLElement, inactive: boolean): void {
-  if (el.classList.contains('tk-card-inactive') === inactive && el.inert === inactive) return;
+  if (el.classList.contains('tk-card-inactive') === inactive) return;
   el.classList.toggle('tk-card-inactive', inactive);
-  if (inactive) {
-    el.setAttribute('aria-hidden', 'true');
-    el.inert = true;
-  } else {
-    el.removeAttribute('aria-hidden');
-    el.inert = false;
-  }
+  if (inactive) el.setAttribute('aria-hidden', 'true');
+  else el.removeAttribute('aria-hidden');
 }

@@ -9,6 +9,7 @@
 // of the focus coming only if it is still up after a while. A wait that ends sooner draws nothing:
 // on a slow phone the frames that drew the mask, and the style pass of the focus move, came ahead
 // of the handling of what was waited for.
+import { INACTIVE_CARD } from './card-panel';
 import { spinnerElement } from './icons';
 import type { Look, LoadMaskOptions } from './types';
 
@@ -71,11 +72,11 @@ export class LoadMask {
 
   /**
    * Where the focus belongs once the mask is down: the element focused when it came up, while it is
-   * still in the page and can take the focus (not in an inert or hidden card). Null otherwise.
+   * still in the page and can take the focus (not in a card out of view, nor inert or hidden). Null otherwise.
    */
   get returnFocusTarget(): HTMLElement | null {
     const el = this.focusBefore;
-    if (!el || !el.isConnected || el.closest('[inert], [hidden]')) return null;
+    if (!el || !el.isConnected || el.closest(`[inert], [hidden], ${INACTIVE_CARD}`)) return null;
     return el;
   }
 

@@ -1,5 +1,6 @@
 // The sign-in screen `HomeLogout`: the ORBIT user ID and password, checked here and handed to the
 // sign-on exchange. Built once by the first sign-out and reused for the rest of the run.
+import { INACTIVE_CARD } from '../../toolkit/card-panel';
 import type { AppContext, LoginScreen } from '../context';
 import './homeLogout.css';
 
@@ -73,7 +74,7 @@ export function createHomeLogout(ctx: AppContext): LoginScreen {
   // However a message box came up while this screen shows (its own checks, or the sign-on's
   // answer), the student is back in the user ID field when it closes.
   const stopListening = tk.onMessageBoxClosed(() => {
-    if (control.destroyed || control.el.closest('[inert]') || !control.el.isConnected) return;
+    if (control.destroyed || control.el.closest(`[inert], ${INACTIVE_CARD}`) || !control.el.isConnected) return;
     if (tk.openMessageBoxes().length > 0) return;
     const focused = document.activeElement;
     if (focused === null || focused === document.body) userid.focus();

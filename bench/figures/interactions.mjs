@@ -44,10 +44,10 @@ async function until(page, predicate, arg) {
   await page.waitForFunction(predicate, arg, { polling: 100, timeout: 15_000 });
 }
 
-// Runs in the page: the element `id` is in view, not sliding, not inert.
+// Runs in the page: the element `id` is in view, not sliding, not in a card out of view.
 function inView(id) {
   const el = document.getElementById(id);
-  if (!el || el.closest('[inert]')) return false;
+  if (!el || el.closest('.tk-card-inactive')) return false;
   const r = el.getBoundingClientRect();
   return r.width > 0 && r.height > 0 && Math.abs(r.left) < 1 && r.top < innerHeight;
 }
@@ -57,12 +57,12 @@ const TAB_SHOWN = {
   [TAB.groups]: () => window.__bench.rowsDrawn('grouplist'),
   [TAB.nyaa]: () => {
     const el = document.getElementById('nyaaPanel');
-    return !!el && !el.closest('[inert]') && Math.abs(el.getBoundingClientRect().left) < 1;
+    return !!el && !el.closest('.tk-card-inactive') && Math.abs(el.getBoundingClientRect().left) < 1;
   },
   [TAB.feeds]: () => window.__bench.rowsDrawn('feedsTableList'),
   [TAB.about]: () => {
     const el = document.getElementById('HomeAbout');
-    return !!el && !el.closest('[inert]') && Math.abs(el.getBoundingClientRect().left) < 1;
+    return !!el && !el.closest('.tk-card-inactive') && Math.abs(el.getBoundingClientRect().left) < 1;
   },
 };
 

@@ -19,8 +19,8 @@ export function demoStudent(userId: string): DemoStudent {
   return student;
 }
 
-/** The main screen in use (a card out of reach is inert, and is not it). */
-export const mainScreen = (page: Page): Locator => page.locator('#HomeMain:not([inert])');
+/** The main screen in use (a card out of view is not it). */
+export const mainScreen = (page: Page): Locator => page.locator('#HomeMain:not(.tk-card-inactive)');
 
 /** Types the ID and password into the sign-in screen that shows now and taps "Login". */
 export async function typeCredentials(page: Page, userId: string, password: string): Promise<void> {
@@ -34,7 +34,7 @@ export async function typeCredentials(page: Page, userId: string, password: stri
 export async function signIn(page: Page, userId: string): Promise<void> {
   const student = demoStudent(userId);
   await page.goto('/');
-  const first = page.locator('#loginPage:visible, #HomeMain:not([inert]):visible').first();
+  const first = page.locator('#loginPage:visible, #HomeMain:not(.tk-card-inactive):visible').first();
   await expect(first).toBeVisible();
   if ((await first.getAttribute('id')) === 'HomeMain') {
     throw new Error('The app started signed in (a stored session): sign out first, or use a new browser context.');

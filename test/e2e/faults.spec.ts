@@ -39,7 +39,7 @@ async function openTab(page: Page, title: string): Promise<void> {
 /** What holds after every fault: no load mask, a screen in view, nothing thrown. */
 async function screenIsUsable(page: Page, errors: string[]): Promise<void> {
   await expect(page.locator('.tk-load-mask')).toBeHidden();
-  await expect(page.locator('#HomeMain:not([inert]):visible, #loginPage:visible')).toHaveCount(1);
+  await expect(page.locator('#HomeMain:not(.tk-card-inactive):visible, #loginPage:visible')).toHaveCount(1);
   const shown = await page.evaluate(() => document.body.innerText.trim().length);
   expect(shown, 'the page shows something').toBeGreaterThan(0);
   expect(errors).toEqual([]);

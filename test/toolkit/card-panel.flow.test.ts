@@ -97,7 +97,27 @@ describe('card panel', () => {
     observer.disconnect();
     expect([...changed].sort()).toEqual(['card0', 'card3']);
     expect(shown(panel)).toEqual([3]);
-    expect(panel.cards.map((c) => c.el.inert)).toEqual([true, true, true, false, true, true]);
+    expect(panel.cards.map((c) => c.el.getAttribute('aria-hidden'))).toEqual(['true', 'true', 'true', null, 'true', 'true']);
+    // Out of view is enough: no card is made inert (a change of it restyles the whole card).
+    expect(panel.cards.map((c) => c.el.inert)).toEqual([false, false, false, false, false, false]);
+  });
+
+  it('keeps the focus out of a card while it slides out', () => {
+    const field = (i: number) => {
+      const input = document.createElement('input');
+      panel.cards[i].el.append(input);
+      return input;
+    };
+    const inLeaving = field(0);
+    const inComing = field(3);
+    inLeaving.focus();
+    panel.setActive(3, 'left');
+    expect(document.activeElement).not.toBe(inLeaving);
+    // The keyboard (or a script) does not bring it back before the slide ends.
+    inLeaving.focus();
+    expect(document.activeElement).not.toBe(inLeaving);
+    inComing.focus();
+    expect(document.activeElement).toBe(inComing);
   });
 
   it('does nothing when told to show the card that shows', () => {
