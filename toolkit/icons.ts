@@ -53,8 +53,13 @@ function inlinePicture(source: string): SVGSVGElement | null {
   if (inlinePictures.has(source)) return inlinePictures.get(source)!;
   let picture: SVGSVGElement | null = null;
   const markup = svgMarkup(source);
-  if (markup !== null && typeof DOMParser !== 'undefined') {
-    const root = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
+  if (markup !== null) {
+    // Read by the page's own parser into an inert template (nothing in it runs or loads): a
+    // fraction of the cost of an XML document of its own, for each icon of the first screen.
+    const template = document.createElement('template');
+    template.innerHTML = markup;
+    const elements = template.content.children;
+    const root = elements.length === 1 ? elements[0] : null;
     const plain = (el: Element): boolean =>
       el.namespaceURI === SVG_NS &&
       SHAPES.has(el.localName.toLowerCase()) &&

@@ -27,6 +27,9 @@ describe('icons', () => {
     ['an SVG with a link', svgUrl("<svg xmlns='http://www.w3.org/2000/svg' xmlns:x='http://www.w3.org/1999/xlink'><a x:href='https://example.org'><path d='M0 0h8'/></a></svg>"), false],
     ['an SVG that loads a picture', svgUrl("<svg xmlns='http://www.w3.org/2000/svg'><path fill='url(https://example.org/x.svg#p)' d='M0 0h8'/></svg>"), false],
     ['text that is no SVG', svgUrl('<p>not a picture'), false],
+    ['an SVG file with its XML declaration and a comment', svgUrl(`<?xml version="1.0"?><!-- drawn by hand -->${BARS}`), true],
+    ['two pictures', svgUrl(BARS + BARS), false],
+    ['markup that leaves the SVG for HTML', svgUrl("<svg xmlns='http://www.w3.org/2000/svg'><p><img src='x' onerror='alert(1)'></svg>"), false],
   ])('%s: inline %s', (_name, icon, inline) => {
     const el = iconElement(icon, 'ios');
     expect(el.classList.contains('tk-icon-inline')).toBe(inline);
