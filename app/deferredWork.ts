@@ -7,6 +7,9 @@
 //   screen is drawn; a `start` that comes before it has arrived runs when it does.
 // - The load mask of a sign-on takes every tap and key from the start, but is drawn only once the
 //   answer has taken LOAD_MASK_REVEAL_MS: a quicker answer would only flash it.
+// - When the start's reads find nothing to sign in with, the sign-in screen that follows the
+//   sign-on's 500 ms wait is built, out of view, in a long idle period of that wait (once the
+//   content file is read, as every screen is); at the end of the wait it only comes into view.
 // - Once the first view of the scores is drawn (its counter set, its bars grown), idle time sets up
 //   the board's carousel, fetches the widgets that only later screens use (the club picker's
 //   sheet) and sets up the NYAA Gold card's carousel (unless its tab came first); done earlier,
@@ -150,4 +153,16 @@ export function afterFirstView(
     cancelIdle?.();
     cancelIdle = null;
   };
+}
+
+// ---- the sign-in screen at start ----
+
+/** How much of an idle period building the sign-in screen ahead needs, */
+export const SIGN_IN_AHEAD_IDLE_MS = 20;
+/** and how long it waits for one at most: the log's lines also write in idle time, one a period. */
+export const SIGN_IN_AHEAD_LATEST_MS = 200;
+
+/** Builds the sign-in screen out of view in the next long idle period (the `loginAhead` action). */
+export function buildSignInScreenAhead(ctx: { setTimer(fn: () => void, ms: number): number; clearTimer(handle: number): void; dispatch(url: string): void }): void {
+  whenLongIdle(pageIdleHost(ctx), () => ctx.dispatch('Home/loginAhead'), { minMs: SIGN_IN_AHEAD_IDLE_MS, latestMs: SIGN_IN_AHEAD_LATEST_MS });
 }

@@ -61,7 +61,7 @@ export class CardPanel extends BaseControl implements CardPanelContract {
     return this.cardList;
   }
 
-  addCard(card: Control): void {
+  addCard(card: Control, options: { outOfView?: boolean } = {}): void {
     if (this.destroyed) return;
     const own = ownControl(this.kit, card);
     if (this.cardList.includes(own)) return;
@@ -69,15 +69,16 @@ export class CardPanel extends BaseControl implements CardPanelContract {
     own.el.classList.add('tk-card');
     this.cardList.push(own);
     this.stage.append(own.el);
-    if (this.active === -1) {
-      this.active = 0;
+    if (this.active === -1 && !options.outOfView) {
+      this.active = this.cardList.length - 1;
       this.mark();
     } else {
       setInactive(own.el, true);
     }
-    // Out of view (itself, or inside a card out of view): laid out ahead.
+    // Out of view (itself, or inside a card out of view): laid out ahead; one built ahead of its
+    // showing at once (in the next long idle period), any other once it has stayed out of view.
     const hidden = outermostInactive(own.el);
-    if (hidden) this.layOutWhenIdle(hidden);
+    if (hidden) this.layOutWhenIdle(hidden, options.outOfView ? 0 : LAY_OUT_AFTER_MS);
   }
 
   removeCard(card: Control): void {
@@ -115,10 +116,18 @@ export class CardPanel extends BaseControl implements CardPanelContract {
    * one card per long idle period is laid out ahead (its content let into layout for the moment of
    * one forced layout), so that showing it the first time lays nothing out.
    */
-  private layOutWhenIdle(el: HTMLElement): void {
+  private layOutWhenIdle(el: HTMLElement, afterMs: number): void {
     if (typeof requestIdleCallback !== 'function' || typeof cancelIdleCallback !== 'function') return;
     if (this.toLayOut.some((entry) => entry.el === el)) return;
-    this.toLayOut.push({ el, due: Date.now() + LAY_OUT_AFTER_MS });
+    const entry = { el, due: Date.now() + afterMs };
+    if (afterMs === 0) {
+      // Due now: ahead of those that wait, and not behind the wait for the first of them.
+      this.toLayOut.unshift(entry);
+      if (this.layOutTimer !== null) clearTimeout(this.layOutTimer);
+      this.layOutTimer = null;
+    } else {
+      this.toLayOut.push(entry);
+    }
     this.askIdle();
   }
 

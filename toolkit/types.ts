@@ -55,7 +55,11 @@ export interface CardPanel extends Control {
   /** Brings card `index` in, sliding in `direction` ("left": the new card comes from the right). */
   setActive(index: number, direction?: Direction): void;
   setActiveCard(card: Control, direction?: Direction): void;
-  addCard(card: Control): void;
+  /**
+   * Adds a card. The first card comes into view, unless `outOfView`: a card built ahead of its
+   * showing, which is laid out in the next long idle period.
+   */
+  addCard(card: Control, options?: { outOfView?: boolean }): void;
   /** Removes a card (does not destroy it). */
   removeCard(card: Control): void;
   /** Docks a control at the top (first: before the other docked items) or at the bottom. */

@@ -111,6 +111,13 @@ export const Home: Record<string, HomeAction> = {
     plainTitle('CCA Feeds')(ctx);
   },
 
+  /** The sign-in screen built ahead of its showing, out of view (see deferredWork). */
+  loginAhead(ctx) {
+    if (ctx.login || ctx.main) return;
+    ctx.login = createHomeLogout(ctx);
+    ctx.viewport.control.addCard(ctx.login.control, { outOfView: true });
+  },
+
   logout(ctx) {
     ctx.WebSSOPlugin.clearUserData();
     const vp = ctx.viewport;

@@ -76,16 +76,17 @@ export class CredentialStore {
     return 'none';
   }
 
-  /** Starts the reads of the three keys. */
-  readAll(): void {
-    for (const key of STORED_KEYS) this.read(key);
+  /** Starts the reads of the three keys; resolves once each has answered (and filled its field). */
+  readAll(): Promise<void> {
+    return Promise.all(STORED_KEYS.map((key) => this.read(key))).then(() => undefined);
   }
 
-  /** Starts the read of one key; its answer fills the key's field. */
-  read(key: StoredKey): void {
+  /** Starts the read of one key; its answer fills the key's field. Resolves once it has, never rejects. */
+  read(key: StoredKey): Promise<void> {
     const kind = this.kind;
-    if (kind === 'keychain') this.getKeychain(key, KEYCHAIN_SERVICE);
-    else if (kind === 'userData') this.getUserDataValue(key);
+    if (kind === 'keychain') return this.getKeychain(key, KEYCHAIN_SERVICE);
+    if (kind === 'userData') return this.getUserDataValue(key);
+    return Promise.resolve();
   }
 
   /**
@@ -169,16 +170,16 @@ export class CredentialStore {
 
   // ---- iOS family: the keychain ----
 
-  private getKeychain(key: StoredKey, servicename: string): void {
+  private getKeychain(key: StoredKey, servicename: string): Promise<void> {
     const { platform, settings } = this.ctx;
-    platform.secureStorage.get(servicename, key).then(
+    return platform.secureStorage.get(servicename, key).then(
       (value) => {
         if (key === 'cookie') {
           this.setField(key, value);
           return;
         }
         const at = this.generation[key];
-        decrypt(decodeOnce(value), settings.keychainPassphrase).then(
+        return decrypt(decodeOnce(value), settings.keychainPassphrase).then(
           (plain) => {
             if (this.generation[key] === at) this.setField(key, plain);
           },
@@ -259,7 +260,7 @@ export class CredentialStore {
     return state.encryptionKey;
   }
 
-  private getUserDataValue(key: StoredKey): void {
+  private getUserDataValue(key: StoredKey): Promise<void> {
     const { sso } = this.ctx.platform;
     const read = async () => {
       if (key === 'cookie') return sso.getUserData(key);
@@ -268,7 +269,7 @@ export class CredentialStore {
       return decrypt(decodeOnce(value), encryptionKey);
     };
     const at = this.generation[key];
-    read().then(
+    return read().then(
       (value) => {
         if (this.generation[key] === at) this.setField(key, value);
       },

@@ -4,7 +4,7 @@
 //
 // Nothing secret reaches the log: no password, digest, cookie or sign-on answer.
 import type { AppContext, WebSSOPlugin } from '../context';
-import { fetchMainScreen, fetchMainScreenOnceDrawn, LOAD_MASK_REVEAL_MS } from '../deferredWork';
+import { buildSignInScreenAhead, fetchMainScreen, fetchMainScreenOnceDrawn, LOAD_MASK_REVEAL_MS } from '../deferredWork';
 import { HTTP_TIMEOUT_MS, type FormPostArgs } from '../../platform/types';
 import { sha512Hex } from './cipher';
 import { cookieHeaderText } from './cookieHeader';
@@ -62,7 +62,10 @@ export class SignOnExchange {
   }
 
   startWebSSO(): void {
-    this.store.readAll();
+    void this.store.readAll().then(() => {
+      // Nothing to sign in with: the sign-in screen follows the wait, and is built during it.
+      if (this.startTimer !== null && !this.storedValuesFound()) buildSignInScreenAhead(this.ctx);
+    });
     // A sign-out whose clearing failed keeps the stored values from a silent sign-in.
     this.signedOutMark = undefined;
     this.choiceDue = false;
@@ -73,6 +76,12 @@ export class SignOnExchange {
       this.choiceDue = true;
       this.chooseAtStart();
     }, STORED_VALUES_WAIT_MS);
+  }
+
+  /** Whether the stored values read so far give a silent sign-in (as `checkStoredValues` chooses). */
+  private storedValuesFound(): boolean {
+    const { state } = this.ctx;
+    return state.cookiekeychainValue !== '' || (state.userIDkeychainValue !== '' && state.passwordkeychainValue !== '');
   }
 
   checkStoredValues(): void {

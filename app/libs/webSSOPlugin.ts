@@ -13,9 +13,9 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
   const { state } = ctx;
   const store = new CredentialStore(ctx, () => exchange.storedValueRead());
   const plugin: WebSSOPlugin = {
-    getUserID: () => store.read('userid'),
-    getPassword: () => store.read('password'),
-    getCookie: () => store.read('cookie'),
+    getUserID: () => void store.read('userid'),
+    getPassword: () => void store.read('password'),
+    getCookie: () => void store.read('cookie'),
     saveUserID: (userid) => void store.save('userid', userid),
     savePassword: (password) => void store.save('password', password),
     saveCookie: (cookie) => void store.save('cookie', cookie),

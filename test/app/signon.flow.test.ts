@@ -81,9 +81,13 @@ describe('the start of the sign-on', () => {
     await settle();
     vi.advanceTimersByTime(499);
     expect(title(a)).toBe('(hidden)');
-    expect(a.ctx.login).toBeNull();
+    // Built ahead during the wait, but out of view: nothing of it can be seen or touched yet.
+    expect(screen(a)).toBe('nothing');
+    const card = a.ctx.login?.control.el;
+    expect(card?.classList.contains('tk-card-inactive') ?? true).toBe(true);
     vi.advanceTimersByTime(1);
     expect(screen(a)).toBe('sign-in');
+    expect(a.ctx.login!.control.el.classList.contains('tk-card-inactive')).toBe(false);
     expect(title(a)).toBe('TQ Login');
     expect(a.ctx.viewport.backButton.hidden).toBe(true);
     expect(a.ctx.viewport.settingsButton.hidden).toBe(true);
@@ -91,6 +95,28 @@ describe('the start of the sign-on', () => {
     vi.advanceTimersByTime(20_000);
     expect(a.platform.sso.calls).toEqual([]);
     expect(a.messages()).toEqual([]);
+  });
+
+  it.each([
+    ['nothing stored', {}, 1],
+    ['a stored cookie', { cookie: SESSION_RESULT }, 0],
+    ['a stored user ID and password', { userid: 'p1000001', password: DIGEST }, 0],
+  ] as const)('with %s, builds the sign-in screen ahead during the wait only when it will follow', async (_case, stored, ahead) => {
+    const platform = await phoneWithStored('Android', stored);
+    platform.sso.handler = () => new Promise(() => {});
+    const a = boot({ platform });
+    a.ready();
+    await settle();
+    vi.advanceTimersByTime(250);
+    await settle();
+    expect(a.root.querySelectorAll('#loginPage')).toHaveLength(ahead);
+    expect(screen(a)).toBe('nothing');
+    if (!ahead) return;
+    vi.advanceTimersByTime(250);
+    await settle();
+    // The screen built ahead is the one that shows: never a second one.
+    expect(a.root.querySelectorAll('#loginPage')).toHaveLength(1);
+    expect(screen(a)).toBe('sign-in');
   });
 
   it('chooses at 500 ms with what has been read by then; a later answer changes nothing', async () => {

@@ -233,6 +233,26 @@ describe('cards out of view, laid out ahead in long idle periods', () => {
     expect(pending).toEqual([]);
   });
 
+  it('a card built ahead of its showing stays out of view, is laid out in the next long period, and comes in without a slide', () => {
+    const { tk } = makeToolkit();
+    const panel = tk.cardPanel({});
+    tk.attach(panel);
+    const later = tk.panel({ id: 'later' });
+    panel.addCard(later, { outOfView: true });
+    expect(panel.activeIndex).toBe(-1);
+    expect(later.el.getAttribute('aria-hidden')).toBe('true');
+    // No wait for it to stay out of view: the next long period.
+    idle(44);
+    expect(measured).toEqual([]);
+    idle(45);
+    expect(measured).toEqual([['later', true]]);
+    panel.setActiveCard(later, 'left');
+    expect(panel.activeIndex).toBe(0);
+    expect(later.el.getAttribute('aria-hidden')).toBeNull();
+    expect(later.el.classList.contains('tk-slide-from-right')).toBe(false);
+    expect(later.el.getAnimations()).toEqual([]);
+  });
+
   it('content added to a card out of view lays that card out again; a card removed is dropped', () => {
     const { tk } = makeToolkit();
     const slot = tk.cardPanel({ id: 'slot' });

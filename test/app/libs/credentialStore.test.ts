@@ -64,7 +64,7 @@ describe('a read still decrypting when its field is written', () => {
   ] as const)('%s, %s: the field ends as %j', async (name, _case, expected, write) => {
     const { platform, state, store } = await storeWithUserID(name);
     const held = holdDecryptions();
-    store.read('userid');
+    void store.read('userid');
     await until(() => held.begun() === 1);
     await write(store, platform);
     held.release();
