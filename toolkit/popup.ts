@@ -14,6 +14,7 @@ export class Popup extends BaseControl implements PopupContract {
   private focusBefore: HTMLElement | null = null;
   /** The element it was shown by; the focus goes back there (a tap on a button does not focus it). */
   private anchorEl: HTMLElement | null = null;
+  private returnFocus = true;
 
   constructor(kit: Kit, private readonly options: PopupOptions) {
     super(kit, document.createElement('div'), options);
@@ -41,6 +42,19 @@ export class Popup extends BaseControl implements PopupContract {
 
   get visible(): boolean {
     return this.isVisible;
+  }
+
+  /**
+   * Hides the pop-up. The focus goes back to where it was before, unless `returnFocus` is false: for
+   * a choice whose screen takes that place away (giving it the focus would only lay the page out).
+   */
+  override hide(options: { returnFocus?: boolean } = {}): void {
+    this.returnFocus = options.returnFocus ?? true;
+    try {
+      super.hide();
+    } finally {
+      this.returnFocus = true;
+    }
   }
 
   showBy(anchor: HTMLElement | Control): void {
@@ -80,7 +94,10 @@ export class Popup extends BaseControl implements PopupContract {
       const back = this.anchorEl ?? this.focusBefore;
       this.focusBefore = null;
       this.anchorEl = null;
-      if (back && this.el.contains(document.activeElement) && back.isConnected) back.focus({ preventScroll: true });
+      const focused = document.activeElement;
+      if (!(focused instanceof HTMLElement) || !this.el.contains(focused)) return;
+      if (this.returnFocus && back?.isConnected) back.focus({ preventScroll: true });
+      else focused.blur();
     }
   }
 

@@ -204,6 +204,8 @@ export interface CarouselOptions {
 export interface Popup extends Control {
   /** Shows the pop-up anchored to the given element (not centred on the screen). */
   showBy(anchor: HTMLElement | Control): void;
+  /** Hides it; the focus goes back where it was, unless `returnFocus` is false. */
+  hide(options?: { returnFocus?: boolean }): void;
   readonly visible: boolean;
 }
 

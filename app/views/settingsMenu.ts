@@ -23,7 +23,8 @@ export function buildSettingsMenu(ctx: AppContext): Popup {
       // Only the first row does anything; its position counts, not its record's index.
       if (position !== 0) return;
       deselect.tapped(list);
-      popup.hide();
+      // The settings button it came from goes with the main screen: the focus is not given back.
+      popup.hide({ returnFocus: false });
       ctx.login?.clearFields();
       ctx.dispatch('Home/logout');
     },

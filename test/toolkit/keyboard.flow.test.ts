@@ -49,6 +49,18 @@ describe('the settings pop-up', () => {
     expect(escape().defaultPrevented).toBe(false);
   });
 
+  it('hidden for a choice that takes its button away, gives the focus back to nothing', () => {
+    const { bar, popup } = menu();
+    popup.showBy(bar.settingsButton);
+    popup.hide({ returnFocus: false });
+    expect(popup.visible).toBe(false);
+    expect(document.activeElement).toBe(document.body);
+    // The next time, the focus goes back again.
+    popup.showBy(bar.settingsButton);
+    popup.hide();
+    expect(document.activeElement).toBe(bar.settingsButton.el);
+  });
+
   it('Enter on its row is a tap on the row', () => {
     const { bar, popup, onTap } = menu();
     popup.showBy(bar.settingsButton);
