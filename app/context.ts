@@ -171,6 +171,8 @@ export interface LoginScreen {
   password: TextField;
   /** Empties both fields. */
   clearFields(): void;
+  /** Empties the password field (the student is signed in: it is of no use any more). */
+  forgetPassword(): void;
   destroy(): void;
 }
 

@@ -13,7 +13,10 @@
 // - Once the first view of the scores is drawn (its counter set, its bars grown), idle time sets up
 //   the board's carousel, fetches the widgets that only later screens use (the club picker's
 //   sheet) and sets up the NYAA Gold card's carousel (unless its tab came first); done earlier,
-//   any of these would hold back the frames of that first view on a slow phone. The NYAA Gold card
+//   any of these would hold back the frames of that first view on a slow phone. Last, the hidden
+//   sign-in screen's password field is emptied: the typed password has no use left, and emptying
+//   a password field is slow enough (the browser's own handling of it) to weigh on the sign-out's
+//   tap, which empties both fields again. The NYAA Gold card
 //   itself, and its request, come with the main screen.
 import { preloadLazyWidgets } from '../toolkit/ionic';
 
@@ -129,14 +132,16 @@ export const IDLE_TIMEOUT_MS = 2000;
 
 /**
  * Once the scores are drawn, one step per long idle period: the board's carousel, the widgets of
- * later screens, the NYAA Gold card's carousel. Returns the cancel (the main screen is destroyed).
+ * later screens, the NYAA Gold card's carousel, and the emptying of the password the student typed
+ * into the sign-in screen, which stays hidden meanwhile. Returns the cancel (the main screen is
+ * destroyed).
  */
 export function afterFirstView(
   ctx: { setTimer(fn: () => void, ms: number): number; clearTimer(handle: number): void },
   whenSettled: (listener: () => void) => void,
-  { finishBoard, releaseNyaa }: { finishBoard: () => void; releaseNyaa: () => void },
+  { finishBoard, releaseNyaa, forgetTypedPassword }: { finishBoard: () => void; releaseNyaa: () => void; forgetTypedPassword: () => void },
 ): () => void {
-  const steps: (() => void)[] = [finishBoard, () => void preloadLazyWidgets(), releaseNyaa];
+  const steps: (() => void)[] = [finishBoard, () => void preloadLazyWidgets(), releaseNyaa, forgetTypedPassword];
   let cancelled = false;
   let cancelIdle: (() => void) | null = null;
   const next = () => {

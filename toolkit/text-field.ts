@@ -88,7 +88,8 @@ export class TextField extends BaseControl implements TextFieldContract {
   }
 
   set value(value: string) {
-    if (this.destroyed) return;
+    // The same value again changes nothing: writing it costs a password field a good deal.
+    if (this.destroyed || this.input.value === value) return;
     this.input.value = value;
     this.showClear();
   }

@@ -88,6 +88,9 @@ export function createHomeLogout(ctx: AppContext): LoginScreen {
       userid.value = '';
       password.value = '';
     },
+    forgetPassword() {
+      password.value = '';
+    },
     destroy: () => {
       stopListening();
       control.destroy();

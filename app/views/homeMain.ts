@@ -64,6 +64,7 @@ function assembleHomeMain(ctx: AppContext): MainScreen {
   const cancelLater = afterFirstView(ctx, (listener) => scores.whenSettled(listener), {
     finishBoard: () => scores.finishBuilding(),
     releaseNyaa: () => releaseNyaa(),
+    forgetTypedPassword: () => ctx.login?.forgetPassword(),
   });
 
   function card<I extends LaterCardIndex>(index: I): LaterCards[I] {

@@ -206,6 +206,21 @@ describe('start after a sign-in', () => {
   });
 });
 
+describe('the typed password after a sign-in', () => {
+  it('is emptied from the hidden sign-in screen once the first view is drawn; the user ID stays', async () => {
+    const a = await signInScreen('Android');
+    const login = a.ctx.login!;
+    answerWith(a, { credentials: 'PD-H-SESSION-ID=1' });
+    typeAndLogin(a, 'p1000004', 'pass');
+    await until(() => screen(a) === 'main', 'the main screen');
+    expect(login.password.value).toBe('pass');
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(a.ctx.main?.scores).toBeDefined();
+    expect(login.password.value).toBe('');
+    expect(login.userid.value).toBe('p1000004');
+  });
+});
+
 describe('sign-out from the settings menu', () => {
 
   it('after a silent sign-in creates the sign-in screen with empty fields', async () => {
