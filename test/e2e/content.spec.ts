@@ -179,19 +179,40 @@ test('a long club list: the wheel starts with a batch, grows as it turns, and a 
   expect(count).toBeLessThan(clubs.length);
   await expect(options).toHaveText(clubs.slice(0, count));
 
-  // Turning the wheel to its last option adds the next clubs, in order.
+  // Turning the wheel to its last option adds the next clubs, in order. The wheel follows its
+  // scroll once it has seen itself in view (it marks its option then); a turn that lands while the
+  // sheet is still sliding in finds no option under its middle, so each try moves the wheel back a
+  // little first, for a scroll it sees again. It reports its option once its scroll has come to
+  // rest, which a loaded machine delays.
+  await expect(picker.locator('ion-picker-column-option.option-active')).toHaveCount(1);
   const turnToEnd = () =>
-    picker.locator('ion-picker-column').evaluate((column) => {
+    picker.locator('ion-picker-column').evaluate(async (column) => {
       const wheel = column.shadowRoot!.querySelector('.picker-opts')!;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      if (wheel.scrollTop + wheel.clientHeight >= wheel.scrollHeight - 1) {
+        wheel.scrollTop -= wheel.clientHeight;
+        await frame();
+        await frame();
+      }
       wheel.scrollTop = wheel.scrollHeight;
     });
-  // The wheel reports its option once its scroll has come to rest, which a loaded machine delays.
-  await turnToEnd();
-  await expect.poll(() => options.count(), { timeout: 15_000 }).toBeGreaterThan(count);
-  await turnToEnd();
-  await expect.poll(() => options.count(), { timeout: 15_000 }).toBeGreaterThan(2 * count - 1);
-  const grown = await options.count();
-  await expect(options).toHaveText(clubs.slice(0, grown));
+  const turnedPast = (least: number) =>
+    expect
+      .poll(
+        async () => {
+          await turnToEnd();
+          return options.count();
+        },
+        { timeout: 20_000, intervals: [1_000] },
+      )
+      .toBeGreaterThan(least);
+  await turnedPast(count);
+  await turnedPast(2 * count - 1);
+  // The wheel may still be growing from the last turn: the options read at one moment are the
+  // clubs in order from the first.
+  const shown = await options.allTextContents();
+  expect(shown.length).toBeGreaterThan(2 * count - 1);
+  expect(shown).toEqual(clubs.slice(0, shown.length));
 
   const far = clubs[count + 10];
   await options.filter({ hasText: far }).click();
