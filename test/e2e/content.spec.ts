@@ -82,6 +82,13 @@ test('the groups list is grouped by first character with an index bar; a tap ope
   await expect(list.locator('.tk-list-header')).toHaveText(headers);
   await expect(list.locator('.tk-row')).toHaveCount(names.length);
 
+  // Every club, however far below, is in the browser's accessibility tree: a screen reader finds it.
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { name?: { value?: string } }[] };
+  const named = new Set(nodes.map((node) => String(node.name?.value ?? '')));
+  expect(names.filter((name) => !named.has(name))).toEqual([]);
+  await cdp.detach();
+
   const host = new URL(baseURL!).host;
   const aikido = list.locator('.tk-row', { hasText: 'Aikido Club' });
   await expect(aikido.locator('.groupName')).toHaveText('Aikido Club');
