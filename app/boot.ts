@@ -13,7 +13,7 @@ import { createHttpRequest } from './libs/httpRequest';
 import { connectionText, isOfflineText } from './libs/networkStatus';
 import { createWebSSOPlugin } from './libs/webSSOPlugin';
 import { isIosFamily } from './platformFamily';
-import { sessionScopeOf } from './libs/sessionScope';
+import { applySessionScope } from './libs/sessionScope';
 import { createOfflineCache } from './libs/offlineCache';
 import { registerClubStores } from './stores/clubStores';
 import { createClubContent } from './views/feeds/clubContent';
@@ -69,8 +69,6 @@ export function bootApp(options: BootOptions): AppRun {
   let content = options.content instanceof Promise ? null : options.content;
   const win = options.window ?? window;
   const doc = win.document;
-  // Before any request: the session cookie that a sign-on sets goes to the institution's hosts only.
-  platform.http.setSessionScope(sessionScopeOf(settings, win.location.href));
 
   // 1. The app-wide state and the screen metrics exist before any screen is built.
   const state = createAppState(screenMetricsOf(win, platform.bridge.osVersion()));
@@ -139,6 +137,8 @@ export function bootApp(options: BootOptions): AppRun {
   };
 
   ctx.log(`screenHeight: ${state.screenHeight} screenWidth: ${state.screenWidth}`);
+  // Before any request: the session cookie that a sign-on sets goes to the institution's hosts only.
+  applySessionScope(platform.http, settings, win.location.href, (line) => ctx.log(line));
 
   ctx.HttpRequest = createHttpRequest(ctx);
   ctx.WebSSOPlugin = createWebSSOPlugin(ctx);

@@ -1,3 +1,5 @@
+import { canonicalAddress, carriesSession } from './address';
+import { HttpError } from './types';
 /** Per-call headers replace defaults of the same name, whatever its case. */
 export function mergeHeaders(
   defaults: Record<string, string>,
@@ -21,7 +23,8 @@ export function lowerCaseKeys(headers: Record<string, string> | undefined): Reco
 
 /**
  * Where the session may go. The default `Cookie` header carries the student's session, so it goes
- * only to the institution's own services, never to a host that a document names (a club's feed).
+ * only to the institution's own services, never to a host that a document names (a club's feed),
+ * and never in the clear but to a local host (see `carriesSession`).
  */
 export interface SessionScope {
   /** Origins ("https://host:port") of the institution's own services. */
@@ -35,27 +38,31 @@ export const NO_SESSION_SCOPE: SessionScope = { origins: [], cookieDomains: [] }
 
 const IP_ADDRESS = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[[0-9a-f:.]*\])$/i;
 
-/** Whether the session may be sent to `url`; a relative address is resolved against `base`. */
-export function inSessionScope(url: string, scope: SessionScope, base?: string): boolean {
-  let target: URL;
-  try {
-    target = new URL(url, base);
-  } catch {
-    return false;
-  }
-  if (target.protocol !== 'https:' && target.protocol !== 'http:') return false;
+/**
+ * Whether the session may be sent to `url`: a parsed address, or a text read by `canonicalAddress`
+ * (a relative one against `base`), so that a refused text is in no scope.
+ */
+export function inSessionScope(url: string | URL, scope: SessionScope, base?: string): boolean {
+  const reading = typeof url === 'string' ? canonicalAddress(url, base) : { ok: true as const, url };
+  if (!reading.ok) return false;
+  const target = reading.url;
+  if (!carriesSession(target)) return false;
   if (scope.origins.includes(target.origin)) return true;
   if (target.protocol !== 'https:' || IP_ADDRESS.test(target.hostname)) return false;
-  const host = target.hostname.toLowerCase();
+  const host = target.hostname;
   return scope.cookieDomains.some((domain) => host === domain || host.endsWith('.' + domain));
 }
 
 /** The default headers for a request to `url`: without `Cookie` (in any case) outside the scope. */
-export function defaultHeadersFor(url: string, defaults: Record<string, string>, scope: SessionScope, base?: string): Record<string, string> {
+export function defaultHeadersFor(url: string | URL, defaults: Record<string, string>, scope: SessionScope, base?: string): Record<string, string> {
   const names = Object.keys(defaults);
   if (!names.some((name) => name.toLowerCase() === 'cookie') || inSessionScope(url, scope, base)) return defaults;
+  return withoutCookie(defaults);
+}
+
+function withoutCookie(headers: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const name of names) if (name.toLowerCase() !== 'cookie') out[name] = defaults[name];
+  for (const name of Object.keys(headers)) if (name.toLowerCase() !== 'cookie') out[name] = headers[name];
   return out;
 }
 
@@ -69,12 +76,16 @@ export interface DefaultHeaderSettings {
 export interface DefaultHeaders {
   /** The client's own methods; headers are copied in and out, so no caller holds the client's object. */
   settings: DefaultHeaderSettings;
-  /** The headers a request to `url` sends: the defaults for it, under the per-call ones. */
-  forRequest(url: string, extra?: Record<string, string>): Record<string, string>;
+  /**
+   * The headers a request to `url` (a canonical address) sends: the defaults for it, under the
+   * per-call ones. A redirect's hop names the first address: a per-call Cookie goes on to its
+   * origin only.
+   */
+  forRequest(url: URL, extra?: Record<string, string>, firstUrl?: URL): Record<string, string>;
 }
 
 /** Relative addresses are the page's own. */
-function pageAddress(): string | undefined {
+export function pageAddress(): string | undefined {
   return typeof location === 'undefined' ? undefined : location.href;
 }
 
@@ -94,6 +105,44 @@ export function createDefaultHeaders(): DefaultHeaders {
         scope = next;
       },
     },
-    forRequest: (url, extra) => mergeHeaders(defaultHeadersFor(url, defaults, scope, pageAddress()), extra),
+    forRequest: (url, extra, firstUrl) => {
+      const own = firstUrl === undefined || firstUrl.origin === url.origin ? extra : extra && withoutCookie(extra);
+      return mergeHeaders(defaultHeadersFor(url, defaults, scope), own);
+    },
   };
+}
+
+/** Hops a request may take; the one after the last is not made. */
+export const MAX_REDIRECTS = 5;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** One answer of a hop, with its header names in lower case. */
+export interface HopAnswer {
+  status: number;
+  headers: Record<string, string>;
+}
+
+/**
+ * A GET that follows redirects itself, so that each hop's target is read and scope-checked like the
+ * first address: `send` makes one request without following any redirect, with the headers that
+ * `headersFor` gives for that hop's target. Resolves with the last answer and its address.
+ */
+export async function followRedirects<A extends HopAnswer>(
+  first: URL,
+  headersFor: (url: URL) => Record<string, string>,
+  send: (url: URL, headers: Record<string, string>) => Promise<A>,
+): Promise<{ answer: A; url: URL }> {
+  let url = first;
+  for (let hop = 0; ; hop++) {
+    const answer = await send(url, headersFor(url));
+    const location = answer.headers['location'];
+    if (!REDIRECT_STATUSES.has(answer.status) || location === undefined) return { answer, url };
+    if (hop === MAX_REDIRECTS) {
+      throw new HttpError('network', `${first.href} redirected more than ${MAX_REDIRECTS} times; the last redirect was not followed.`);
+    }
+    const next = canonicalAddress(location, url.href);
+    if (!next.ok) throw new HttpError('refused', `${url.href} redirected to an address that is refused (${next.reason}); it was not followed.`);
+    url = next.url;
+  }
 }

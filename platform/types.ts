@@ -35,10 +35,13 @@ export interface HttpResponse {
   headers: Record<string, string>;
 }
 
-/** Raised by `HttpClient.get` when no answer came: network error or time-out. */
+/**
+ * Raised by `HttpClient.get` when no answer came: network error or time-out, or an address (or a
+ * redirect's target) that was refused and not requested.
+ */
 export class HttpError extends Error {
   constructor(
-    readonly kind: 'timeout' | 'network',
+    readonly kind: 'timeout' | 'network' | 'refused',
     message: string,
   ) {
     super(message);

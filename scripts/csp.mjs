@@ -3,12 +3,11 @@
 // static server that sends no header of its own).
 import { SERVICE_ADDRESS_KEYS } from '../app/serviceAddressKeys.mjs';
 
-/** Cookie domains (".institution.example"): the institution's own hosts, where club feeds live. */
-const DOMAIN_KEYS = ['productionCookieDomain', 'testCookieDomain'];
-
-const DOMAIN_PATTERN = /^\.?([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+)$/;
-
-/** The http(s) origins and host wildcards the app may connect to, besides its own origin. */
+/**
+ * The exact origins the app may connect to, besides its own: those of its service addresses. No
+ * host wildcard: a club's feed on a host of its own is not reached from the browser build (its load
+ * fails and the log says so), rather than letting the page reach every host of a domain in the clear.
+ */
 export function connectSources(settings) {
   const sources = new Set();
   for (const key of SERVICE_ADDRESS_KEYS) {
@@ -21,13 +20,6 @@ export function connectSources(settings) {
       continue; // an address relative to the page: the app's own origin
     }
     if (url.protocol === 'http:' || url.protocol === 'https:') sources.add(url.origin);
-  }
-  for (const key of DOMAIN_KEYS) {
-    const match = DOMAIN_PATTERN.exec(settings?.[key] ?? '');
-    if (match) {
-      sources.add(`http://*.${match[1]}`);
-      sources.add(`https://*.${match[1]}`);
-    }
   }
   return [...sources].sort();
 }

@@ -113,7 +113,13 @@ export class NetworkStore<T> extends Store<T> {
         records = this.reader(response.body);
       }
     } catch (error) {
-      const why = error instanceof HttpError ? (error.kind === 'timeout' ? 'time-out' : 'no answer: ' + error.message) : describe(error);
+      const why = !(error instanceof HttpError)
+        ? describe(error)
+        : error.kind === 'timeout'
+          ? 'time-out'
+          : error.kind === 'refused'
+            ? 'not requested: ' + error.message
+            : 'no answer: ' + error.message;
       this.deps.log(`${this.storeId}: load of ${url} failed (${why}).`);
     }
     if (seq !== this.loadSeq) return;

@@ -1,7 +1,9 @@
 // The web sign-on service, stood in for:
 //   POST /pkmslogin.form  the login form (username, password, login-form-type=pwd, form-urlencoded).
-//                         Accepted: Set-Cookie PD-H-SESSION-ID=<random>; Path=/ (script-visible, as
-//                         the browser side of the app needs). Refused: a PD-H-LOGIN-FAILED cookie.
+//                         Accepted: Set-Cookie PD-H-SESSION-ID=<random>; Path=/; SameSite=Strict
+//                         (and Secure over https): script-visible, as the browser side of the app
+//                         needs, and sent with no request that another site starts. Refused: a
+//                         PD-H-LOGIN-FAILED cookie.
 //   GET  /sso/session     the session check: "TAM_OP=help" for a live session,
 //                         "TAM_OP=login&ERROR_CODE=0x…" otherwise.
 //   GET  /sso/logout      the sign-on's logout: ends the session named by the request's cookie and
@@ -53,6 +55,14 @@ export function checkLogin(students, username, password) {
   return password === student.password || password === passwordDigest(student.password) ? student : null;
 }
 
+/**
+ * The attributes of the stand-in's cookies: the whole origin's, never sent with a request another
+ * site starts, and over TLS only when it is served over https.
+ */
+export function cookieAttributes(origin) {
+  return 'Path=/; SameSite=Strict' + (origin.startsWith('https:') ? '; Secure' : '');
+}
+
 const page = (title, text) =>
   `<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>${title}</title></head><body><p>${text}</p></body></html>\n`;
 
@@ -66,18 +76,19 @@ export function register(server) {
       const form = new URLSearchParams(await ctx.readBody());
       const student = checkLogin(students, form.get('username') ?? '', form.get('password') ?? '');
       const headers = { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' };
+      const attributes = cookieAttributes(ctx.origin);
       if (student) {
         const id = createSession(student.userId);
         ctx.send(200, page('Signed in', 'You are signed in.'), {
           ...headers,
-          'Set-Cookie': [`${SESSION_COOKIE}=${id}; Path=/`, `${FAILED_COOKIE}=; Path=/; Max-Age=0`],
+          'Set-Cookie': [`${SESSION_COOKIE}=${id}; ${attributes}`, `${FAILED_COOKIE}=; ${attributes}; Max-Age=0`],
         });
         return;
       }
       // A fresh value each time, so a refusal always shows as a changed cookie.
       ctx.send(200, page('Login failed', 'The user ID or password is not right.'), {
         ...headers,
-        'Set-Cookie': `${FAILED_COOKIE}=${randomBytes(8).toString('hex')}; Path=/`,
+        'Set-Cookie': `${FAILED_COOKIE}=${randomBytes(8).toString('hex')}; ${attributes}`,
       });
     },
     { name: 'sso-login' },
@@ -106,7 +117,7 @@ export function register(server) {
       ctx.send(200, page('Signed out', 'You are signed out.'), {
         'Content-Type': 'text/html; charset=utf-8',
         'Cache-Control': 'no-store',
-        'Set-Cookie': `${SESSION_COOKIE}=; Path=/; Max-Age=0`,
+        'Set-Cookie': `${SESSION_COOKIE}=; ${cookieAttributes(ctx.origin)}; Max-Age=0`,
       });
     },
     { name: 'sso-logout' },

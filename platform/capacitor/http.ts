@@ -1,6 +1,7 @@
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
 import { base64Bytes, decodeBody } from '../charset';
-import { createDefaultHeaders, lowerCaseKeys } from '../headers';
+import { canonicalAddress } from '../address';
+import { createDefaultHeaders, followRedirects, lowerCaseKeys, pageAddress } from '../headers';
 import { HTTP_TIMEOUT_MS, HttpError, type HttpClient, type HttpResponse } from '../types';
 
 // Headers a browser does not let a script set (the Fetch standard's forbidden request headers).
@@ -41,9 +42,15 @@ export function scriptSettableHeaders(headers: Record<string, string>): Record<s
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 type NativeRequest = (options: HttpOptions) => Promise<NativeResponse>;
 
-/** Shared by both clients: default headers, the time-out, and turning failures into HttpError. */
+/** The headers of a request to a canonical address (and, on a redirect's hop, of the first one). */
+type HeadersFor = (url: URL, firstUrl?: URL) => Record<string, string>;
+
+/**
+ * Shared by both clients: the canonical address, default headers, the time-out, and turning
+ * failures into HttpError. A refused address is not requested.
+ */
 function client(
-  send: (url: string, headers: Record<string, string>, timeoutMs: number, signal: AbortSignal) => Promise<HttpResponse>,
+  send: (url: URL, headersFor: HeadersFor, timeoutMs: number, signal: AbortSignal) => Promise<HttpResponse>,
   isTimeout: (error: unknown) => boolean,
 ): HttpClient {
   const defaults = createDefaultHeaders();
@@ -51,7 +58,11 @@ function client(
     ...defaults.settings,
     get(url, options = {}) {
       const timeoutMs = options.timeoutMs ?? HTTP_TIMEOUT_MS;
-      const headers = defaults.forRequest(url, options.headers);
+      const address = canonicalAddress(url, pageAddress());
+      if (!address.ok) {
+        return Promise.reject(new HttpError('refused', `The address is refused (${address.reason}); nothing was requested.`));
+      }
+      const headersFor: HeadersFor = (target, firstUrl) => defaults.forRequest(target, options.headers, firstUrl);
       const controller = new AbortController();
       return new Promise<HttpResponse>((resolve, reject) => {
         let settled = false;
@@ -60,7 +71,7 @@ function client(
           controller.abort();
           reject(new HttpError('timeout', `No answer from ${url} within ${timeoutMs} ms.`));
         }, timeoutMs);
-        send(url, headers, timeoutMs, controller.signal).then(
+        send(address.url, headersFor, timeoutMs, controller.signal).then(
           (response) => {
             if (settled) return;
             settled = true;
@@ -71,6 +82,10 @@ function client(
             if (settled) return;
             settled = true;
             clearTimeout(timer);
+            if (error instanceof HttpError) {
+              reject(error);
+              return;
+            }
             const message = error instanceof Error ? error.message : String(error);
             reject(new HttpError(isTimeout(error) ? 'timeout' : 'network', `Request to ${url} failed: ${message}`));
           },
@@ -87,10 +102,11 @@ function client(
  */
 export function createFetchHttp(fetchFn: Fetch = (input, init) => fetch(input, init)): HttpClient {
   return client(
-    async (url, headers, _timeoutMs, signal) => {
-      const response = await fetchFn(url, {
+    async (url, headersFor, _timeoutMs, signal) => {
+      // The browser follows redirects: it sends no Cookie of ours, and its own cookies go by their rules.
+      const response = await fetchFn(url.href, {
         method: 'GET',
-        headers: scriptSettableHeaders(headers),
+        headers: scriptSettableHeaders(headersFor(url)),
         credentials: 'include',
         redirect: 'follow',
         signal,
@@ -100,7 +116,7 @@ export function createFetchHttp(fetchFn: Fetch = (input, init) => fetch(input, i
       response.headers.forEach((value, name) => {
         responseHeaders[name.toLowerCase()] = value;
       });
-      return { status: response.status, url: response.url || url, body, headers: responseHeaders };
+      return { status: response.status, url: response.url || url.href, body, headers: responseHeaders };
     },
     () => false,
   );
@@ -108,24 +124,33 @@ export function createFetchHttp(fetchFn: Fetch = (input, init) => fetch(input, i
 
 /**
  * On a device, through the native HTTP plug-in called directly: its patched fetch would drop
- * the Cookie header, which the session needs.
+ * the Cookie header, which the session needs. The plug-in follows no redirect (it would send the
+ * same headers on to any host): the app follows each one after reading its target.
  */
 export function createNativeHttp(request: NativeRequest): HttpClient {
   return client(
-    async (url, headers, timeoutMs) => {
-      const response = await request({
-        url,
-        method: 'GET',
-        headers,
-        // The body's bytes (as base64), so that its charset decides its text.
-        responseType: 'arraybuffer',
-        connectTimeout: timeoutMs,
-        readTimeout: timeoutMs,
-      });
-      const responseHeaders = lowerCaseKeys(response.headers);
+    async (first, headersFor, timeoutMs) => {
+      const { answer: response, url } = await followRedirects(
+        first,
+        (target) => headersFor(target, first),
+        async (target, headers) => {
+          const hop = await request({
+            url: target.href,
+            method: 'GET',
+            headers,
+            // The body's bytes (as base64), so that its charset decides its text.
+            responseType: 'arraybuffer',
+            connectTimeout: timeoutMs,
+            readTimeout: timeoutMs,
+            disableRedirects: true,
+          });
+          return { ...hop, headers: lowerCaseKeys(hop.headers) };
+        },
+      );
+      const responseHeaders = response.headers;
       return {
         status: response.status,
-        url: response.url || url,
+        url: url.href,
         body: nativeBodyText(response.data, responseHeaders['content-type']),
         headers: responseHeaders,
       };

@@ -20,7 +20,8 @@ import {
   type SecureStorage,
   type SsoNative,
 } from '../types';
-import { createDefaultHeaders, lowerCaseKeys } from '../headers';
+import { canonicalAddress } from '../address';
+import { createDefaultHeaders, followRedirects, lowerCaseKeys, pageAddress } from '../headers';
 
 export interface MemoryBridge extends Bridge {
   /** Calls the ready callbacks registered so far; later ones run on the next tick. */
@@ -43,10 +44,11 @@ export interface MemoryRequest {
 }
 
 export interface MemoryReply {
+  /** A redirect status with a `location` header is followed, as on a device. */
   status?: number;
   body?: string;
   headers?: Record<string, string>;
-  /** Final URL after redirects; the requested URL when left out. */
+  /** Final URL after redirects the route stands for; the requested URL when left out. */
   url?: string;
 }
 
@@ -67,7 +69,7 @@ export type RouteMatch = string | RegExp | ((url: string) => boolean);
 export interface MemoryHttp extends HttpClient {
   /** Adds a route; later routes win over earlier ones. Unrouted URLs give a network error. */
   route(match: RouteMatch, responder: MemoryResponder): void;
-  /** Every GET, in order, with the headers that were sent. */
+  /** Every GET, in order (each hop of a redirect as one), with the address and headers that were sent. */
   readonly requests: MemoryRequest[];
 }
 
@@ -306,10 +308,16 @@ function createHttp(initialRoutes: Route[]): MemoryHttp & { routesSnapshot(): Ro
       routes.push({ matches: routeMatcher(match), responder });
     },
     ...defaults.settings,
+    // Like the device's client: the canonical address is requested, and redirects (an answer of
+    // status 301, 302, 303, 307 or 308 with a Location header) are followed hop by hop, each hop a
+    // request of its own with the headers for its target.
     get(url, options = {}) {
-      const request: MemoryRequest = { url, headers: defaults.forRequest(url, options.headers) };
-      requests.push({ url, headers: { ...request.headers } });
       const timeoutMs = options.timeoutMs ?? HTTP_TIMEOUT_MS;
+      const address = canonicalAddress(url, pageAddress());
+      if (!address.ok) {
+        return Promise.reject(new HttpError('refused', `The address is refused (${address.reason}); nothing was requested.`));
+      }
+      const first = address.url;
 
       return new Promise<HttpResponse>((resolve, reject) => {
         let settled = false;
@@ -323,35 +331,45 @@ function createHttp(initialRoutes: Route[]): MemoryHttp & { routesSnapshot(): Ro
           settle();
         }
         const networkError = (reason: unknown) =>
-          finish(() => reject(new HttpError('network', `Network error for ${url}: ${describe(reason)}`)));
-
-        const route = [...routes].reverse().find((r) => r.matches(url));
-        if (!route) {
-          void Promise.resolve().then(() => networkError('no route'));
-          return;
-        }
-        let answer: ReturnType<MemoryResponder>;
-        try {
-          answer = route.responder({ url, headers: { ...request.headers } });
-        } catch (error) {
-          void Promise.resolve().then(() => networkError(error));
-          return;
-        }
-        if (answer === 'hang') return;
-        Promise.resolve(answer).then((reply) => {
-          if (reply instanceof Error || typeof reply !== 'object' || reply === null) {
-            networkError(reply);
-            return;
-          }
           finish(() =>
-            resolve({
-              status: reply.status ?? 200,
-              url: reply.url ?? url,
-              body: reply.body ?? '',
-              headers: lowerCaseKeys(reply.headers),
-            }),
+            reject(reason instanceof HttpError ? reason : new HttpError('network', `Network error for ${url}: ${describe(reason)}`)),
           );
-        }, networkError);
+
+        const hop = (target: URL, headers: Record<string, string>) =>
+          new Promise<MemoryReply & { status: number; headers: Record<string, string> }>((answerHop, failHop) => {
+            const request: MemoryRequest = { url: target.href, headers: { ...headers } };
+            requests.push({ url: request.url, headers: { ...headers } });
+            const route = [...routes].reverse().find((r) => r.matches(request.url));
+            if (!route) {
+              void Promise.resolve().then(() => failHop(new Error('no route')));
+              return;
+            }
+            let answer: ReturnType<MemoryResponder>;
+            try {
+              answer = route.responder(request);
+            } catch (error) {
+              void Promise.resolve().then(() => failHop(asError(error)));
+              return;
+            }
+            if (answer === 'hang') return;
+            Promise.resolve(answer).then((reply) => {
+              if (reply instanceof Error || typeof reply !== 'object' || reply === null) failHop(asError(reply));
+              else answerHop({ ...reply, status: reply.status ?? 200, headers: lowerCaseKeys(reply.headers) });
+            }, (reason: unknown) => failHop(asError(reason)));
+          });
+
+        followRedirects(first, (target) => defaults.forRequest(target, options.headers, first), hop).then(
+          ({ answer, url: last }) =>
+            finish(() =>
+              resolve({
+                status: answer.status,
+                url: answer.url ?? last.href,
+                body: answer.body ?? '',
+                headers: answer.headers,
+              }),
+            ),
+          networkError,
+        );
       });
     },
   };
@@ -359,6 +377,10 @@ function createHttp(initialRoutes: Route[]): MemoryHttp & { routesSnapshot(): Ro
 
 function describe(reason: unknown): string {
   return reason instanceof Error ? reason.message : String(reason);
+}
+
+function asError(reason: unknown): Error {
+  return reason instanceof Error ? reason : new Error(String(reason));
 }
 
 // ---- storage, files, secure storage ----

@@ -5,7 +5,11 @@
 // - cookie login: GET the session address with the stored pairs as the Cookie header, after
 //   writing them into the cookie store that the app's later requests use; the result text is the
 //   answer's final URL, a line break and its body.
+// Both requests go to the canonical address and follow no redirect natively: the cookie login
+// follows one itself, sending the stored cookie on only to the sign-on's own hosts.
 import type { HttpOptions, HttpResponse as NativeResponse, SetCookieOptions } from '@capacitor/core';
+import { canonicalAddress, carriesSession } from '../address';
+import { followRedirects, inSessionScope, lowerCaseKeys, type SessionScope } from '../headers';
 import type { FormPostArgs, SecureStorage, SignOnAddresses, SsoNative } from '../types';
 import { cookiePairs, cookieRequestHeader } from './cookie-pairs';
 import { FORM_POST_TIMEOUT_MS, requireAddress, SsoError } from './deadline';
@@ -64,6 +68,30 @@ function domainAddresses(domain: string): string[] {
   return bare === '' ? [] : [`https://${bare}/`];
 }
 
+/** A sign-on address as it is requested; a refused one ends the exchange unrequested. */
+function signOnAddress(address: string, name: string): URL {
+  const reading = canonicalAddress(requireAddress(address, name));
+  if (!reading.ok) throw new SsoError(`The ${name} setting is refused (${reading.reason}); nothing was requested.`);
+  return reading.url;
+}
+
+/** Where the stored cookie may go: the sign-on's own origins and, over https, its domain. */
+function signOnScope(settings: SignOnAddresses, domain: string): SessionScope {
+  const origins: string[] = [];
+  for (const address of [settings.ssoSessionAddress, settings.ssoLoginAddress]) {
+    const reading = canonicalAddress(address);
+    if (reading.ok) origins.push(reading.url.origin);
+  }
+  const bare = bareDomain(domain).toLowerCase();
+  return { origins, cookieDomains: bare.includes('.') ? [bare] : [] };
+}
+
+/** Whether the native cookie store may hold the session for `address`: not for one in the clear. */
+function mayHoldSession(address: string): boolean {
+  const reading = canonicalAddress(address);
+  return reading.ok && carriesSession(reading.url);
+}
+
 export function createDeviceSso(options: DeviceSsoOptions): SsoNative {
   const { request, secure, settings, cookies } = options;
   const timeoutMs = options.timeoutMs ?? FORM_POST_TIMEOUT_MS;
@@ -77,7 +105,7 @@ export function createDeviceSso(options: DeviceSsoOptions): SsoNative {
     );
 
   async function credentialsLogin(args: FormPostArgs): Promise<string> {
-    const url = requireAddress(settings.ssoLoginAddress, 'ssoLoginAddress');
+    const url = signOnAddress(settings.ssoLoginAddress, 'ssoLoginAddress').href;
     const response = await send({
       url,
       method: 'POST',
@@ -91,11 +119,13 @@ export function createDeviceSso(options: DeviceSsoOptions): SsoNative {
   }
 
   async function cookieLogin(args: FormPostArgs, domain: string): Promise<string> {
-    const url = requireAddress(settings.ssoSessionAddress, 'ssoSessionAddress');
+    const first = signOnAddress(settings.ssoSessionAddress, 'ssoSessionAddress');
+    const url = first.href;
     const pairs = cookiePairs(args[3]);
     if (cookies) {
-      // The app's later requests go through the native cookie store, and must be inside the session.
-      for (const target of [url, ...domainAddresses(domain)]) {
+      // The app's later requests go through the native cookie store, and must be inside the session;
+      // a sign-on in the clear (but on a local host) is not given it.
+      for (const target of [url, ...domainAddresses(domain)].filter(mayHoldSession)) {
         for (const { name, value } of pairs) {
           await cookies.setCookie({ url: target, key: name, value, path: '/' }).catch((reason: unknown) => {
             log(`Sign-on plug-in: the cookie store did not take "${name}": ${asError(reason).message}`);
@@ -103,8 +133,17 @@ export function createDeviceSso(options: DeviceSsoOptions): SsoNative {
         }
       }
     }
-    const response = await send({ url, method: 'GET', headers: { Cookie: cookieRequestHeader(pairs) } });
-    return `${response.url || url}\n${bodyText(response.data)}`;
+    const scope = signOnScope(settings, domain);
+    const cookie = cookieRequestHeader(pairs);
+    const { answer, url: last } = await followRedirects(
+      first,
+      (target): Record<string, string> => (inSessionScope(target, scope) ? { Cookie: cookie } : {}),
+      async (target, headers) => {
+        const hop = await send({ url: target.href, method: 'GET', headers, disableRedirects: true });
+        return { ...hop, headers: lowerCaseKeys(hop.headers) };
+      },
+    );
+    return `${last.href}\n${bodyText(answer.data)}`;
   }
 
   async function forgetSession(cookie: string, domain: string): Promise<void> {

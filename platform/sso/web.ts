@@ -101,7 +101,9 @@ export function createWebSso(options: WebSsoOptions): SsoNative {
   async function cookieLogin(args: FormPostArgs, domain: string): Promise<string> {
     const address = requireAddress(settings.ssoSessionAddress, 'ssoSessionAddress');
     const domainAttribute = pageInDomain(jar, domain) ? `; Domain=${domain}` : '';
-    for (const { name, value } of cookiePairs(args[3])) jar.write(`${name}=${value}; Path=/${domainAttribute}`);
+    // As the sign-on sets it: sent with no request that another site starts, and over TLS only on an https page.
+    const secure = typeof location !== 'undefined' && location.protocol === 'https:' ? '; Secure' : '';
+    for (const { name, value } of cookiePairs(args[3])) jar.write(`${name}=${value}; Path=/${domainAttribute}; SameSite=Strict${secure}`);
     const response = await http.get(address, { timeoutMs });
     return `${response.url}\n${response.body}`;
   }

@@ -227,7 +227,7 @@ describe('headers of every answer', () => {
 });
 
 describe('the app policy from the settings', () => {
-  it('connects to the origins of the service addresses and the hosts of the cookie domains', () => {
+  it('connects to the exact origins of the service addresses, and to no host pattern of the cookie domains', () => {
     const sources = connectSources({
       mobileWebServerAddress: 'https://mobile.campus.example',
       mobileAppServerAddress: 'https://apps.campus.example:8443/app',
@@ -240,13 +240,14 @@ describe('the app policy from the settings', () => {
       nyaaSiteAddress: 'www.award.example',
     });
     expect(sources).toEqual([
-      'http://*.campus.example',
-      'https://*.campus.example',
       'https://apps.campus.example:8443',
       'https://mobile.campus.example',
       'https://portal.campus.example',
       'https://sso.campus.example',
     ]);
+    expect(appPolicy({ productionCookieDomain: '.campus.example', ccaPortalAddress: 'http://portal.campus.example' })).toMatch(
+      /connect-src 'self' http:\/\/portal\.campus\.example;/,
+    );
   });
 
   it('leaves frame-ancestors out of a meta tag, which cannot carry it', () => {

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cookieAttributes } from '../../institution/services/sso.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '../..');
@@ -99,7 +100,7 @@ describe('the login form', () => {
     const answer = await login(standIn.origin, { username: userId, password, 'login-form-type': 'pwd' });
     expect(answer.status).toBe(200);
     const cookies = answer.headers.getSetCookie();
-    expect(cookies[0]).toMatch(/^PD-H-SESSION-ID=[0-9a-f]{48}; Path=\/$/);
+    expect(cookies[0]).toMatch(/^PD-H-SESSION-ID=[0-9a-f]{48}; Path=\/; SameSite=Strict$/);
     expect(cookies.join('\n')).not.toMatch(/HttpOnly/i);
     expect(await check(standIn.origin, sessionOf(answer))).toContain('TAM_OP=help');
   });
@@ -123,8 +124,17 @@ describe('the login form', () => {
     expect(first.status).toBe(200);
     expect(sessionOf(first)).toBeNull();
     const [a, b] = [first, second].map((r) => r.headers.getSetCookie().join('\n'));
-    expect(a).toMatch(/^PD-H-LOGIN-FAILED=[0-9a-f]+; Path=\/$/);
+    expect(a).toMatch(/^PD-H-LOGIN-FAILED=[0-9a-f]+; Path=\/; SameSite=Strict$/);
     expect(a).not.toBe(b);
+  });
+});
+
+describe('the session cookie\'s attributes', () => {
+  it.each([
+    ['served over http', 'http://127.0.0.1:8080', 'Path=/; SameSite=Strict'],
+    ['served over https', 'https://cca.institute.example', 'Path=/; SameSite=Strict; Secure'],
+  ])('%s', (_case, origin, attributes) => {
+    expect(cookieAttributes(origin)).toBe(attributes);
   });
 });
 
@@ -156,7 +166,7 @@ describe('the session check', () => {
     const [one, two] = [sessionOf(await login(standIn.origin, form)), sessionOf(await login(standIn.origin, form))];
     const out = await fetch(`${standIn.origin}/sso/logout`, { headers: { Cookie: `PD-H-SESSION-ID=${one}` } });
     expect(out.status).toBe(200);
-    expect(out.headers.getSetCookie()).toEqual(['PD-H-SESSION-ID=; Path=/; Max-Age=0']);
+    expect(out.headers.getSetCookie()).toEqual(['PD-H-SESSION-ID=; Path=/; SameSite=Strict; Max-Age=0']);
     expect(await check(standIn.origin, one)).toContain('TAM_OP=login&ERROR_CODE');
     expect(await check(standIn.origin, two)).toContain('TAM_OP=help');
   });

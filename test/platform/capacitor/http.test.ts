@@ -74,6 +74,13 @@ describe('fetch client (browser)', () => {
     expect((await http.get('http://s/a')).body).toBe('<t>Café</t>');
   });
 
+  it('fetches nothing at a refused address', async () => {
+    const fetchFn = vi.fn(async () => answer('x'));
+    const http = createFetchHttp(fetchFn);
+    expect(await kindOf(http.get('http://s.example\\@evil.example/feed/'))).toBe('refused');
+    expect(fetchFn).not.toHaveBeenCalled();
+  });
+
   it('falls back to the requested URL when the answer names none', async () => {
     const http = createFetchHttp(async () => answer('x'));
     expect((await http.get('http://s/a')).url).toBe('http://s/a');
@@ -122,28 +129,60 @@ describe('native client (device)', () => {
     const request = vi.fn(async (_options: HttpOptions) => reply({ headers: { 'Set-Cookie': 'x=1', 'Content-Type': 'text/xml' } }));
     const http = createNativeHttp(request);
     http.setDefaultHeaders({ Cookie: 'PD-H-SESSION-ID=1', 'User-Agent': 'app' });
-    http.setSessionScope({ origins: ['http://s'], cookieDomains: [] });
+    http.setSessionScope({ origins: ['https://s.example'], cookieDomains: [] });
 
-    const response = await http.get('http://s/a', { timeoutMs: 4000 });
+    const response = await http.get('https://s.example/a', { timeoutMs: 4000 });
     expect(request).toHaveBeenCalledWith({
-      url: 'http://s/a',
+      url: 'https://s.example/a',
       method: 'GET',
       headers: { Cookie: 'PD-H-SESSION-ID=1', 'User-Agent': 'app' },
       responseType: 'arraybuffer',
       connectTimeout: 4000,
       readTimeout: 4000,
+      disableRedirects: true,
     });
     expect(response.headers).toEqual({ 'set-cookie': 'x=1', 'content-type': 'text/xml' });
+  });
+
+  it('follows a redirect itself, with the session only to a target in scope, and reports the last address', async () => {
+    const hops: Record<string, Partial<NativeResponse>> = {
+      'https://s.example/a': { status: 302, headers: { Location: '/b' } },
+      'https://s.example/b': { status: 301, headers: { location: 'https://clubs.example/feed/' } },
+      'https://clubs.example/feed/': { status: 307, headers: { Location: 'https://s.example/c' } },
+    };
+    const request = vi.fn(async (options: HttpOptions) => reply({ url: options.url, ...hops[options.url] }));
+    const http = createNativeHttp(request);
+    http.setDefaultHeaders({ Cookie: 'PD-H-SESSION-ID=1' });
+    http.setSessionScope({ origins: ['https://s.example'], cookieDomains: [] });
+    const response = await http.get('https://s.example/a');
+    expect(request.mock.calls.map(([options]) => [options.url, options.headers, options.disableRedirects])).toEqual([
+      ['https://s.example/a', { Cookie: 'PD-H-SESSION-ID=1' }, true],
+      ['https://s.example/b', { Cookie: 'PD-H-SESSION-ID=1' }, true],
+      ['https://clubs.example/feed/', {}, true],
+      ['https://s.example/c', { Cookie: 'PD-H-SESSION-ID=1' }, true],
+    ]);
+    expect(response).toMatchObject({ status: 200, url: 'https://s.example/c' });
+  });
+
+  it.each([
+    ['a backslash', 'http://s.example\\@evil.example/feed/'],
+    ['user info', 'https://s.example@evil.example/'],
+    ['a host that reads otherwise once parsed', 'https://S.example/a'],
+  ])('requests nothing at an address with %s', async (_case, url) => {
+    const request = vi.fn(async (_options: HttpOptions) => reply());
+    const http = createNativeHttp(request);
+    expect(await kindOf(http.get(url))).toBe('refused');
+    expect(request).not.toHaveBeenCalled();
   });
 
   it('leaves the default Cookie out of a request to another host, or before any scope is set', async () => {
     const request = vi.fn(async (_options: HttpOptions) => reply());
     const http = createNativeHttp(request);
     http.setDefaultHeaders({ Cookie: 'PD-H-SESSION-ID=1', 'User-Agent': 'app' });
-    await http.get('http://s/a');
-    http.setSessionScope({ origins: ['http://s'], cookieDomains: [] });
+    await http.get('https://s.example/a');
+    http.setSessionScope({ origins: ['https://s.example'], cookieDomains: [] });
     await http.get('http://clubs.example/chess/feed/');
-    await http.get('http://s/a', { headers: { Cookie: 'chosen=1' } });
+    await http.get('https://s.example/a', { headers: { Cookie: 'chosen=1' } });
     expect(request.mock.calls.map(([options]) => options.headers)).toEqual([
       { 'User-Agent': 'app' },
       { 'User-Agent': 'app' },

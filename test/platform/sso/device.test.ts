@@ -89,15 +89,65 @@ describe('device sign-on plug-in: credentials login', () => {
 });
 
 describe('device sign-on plug-in: cookie login', () => {
-  it('sends the stored pairs as the Cookie header and answers with the final URL and the body', async () => {
-    const { sso, requests } = fakeNative((options) =>
-      reply({}, `<p>TAM_OP=help</p>`, options.url + '?checked'),
-    );
+  it('sends the stored pairs as the Cookie header, follows no redirect natively, and answers with the address and the body', async () => {
+    const { sso, requests } = fakeNative(() => reply({}, `<p>TAM_OP=help</p>`, ''));
     const result = await sso.formPost(cookieArgs('PD-H-SESSION-ID=abc; Path=/; Domain=.institution.test\nAMWEBJCT=j; HttpOnly'));
     expect(requests).toEqual([
-      expect.objectContaining({ url: 'https://sso.test/session', method: 'GET', headers: { Cookie: 'PD-H-SESSION-ID=abc; AMWEBJCT=j' } }),
+      expect.objectContaining({
+        url: 'https://sso.test/session',
+        method: 'GET',
+        headers: { Cookie: 'PD-H-SESSION-ID=abc; AMWEBJCT=j' },
+        disableRedirects: true,
+      }),
     ]);
-    expect(result).toBe('https://sso.test/session?checked\n<p>TAM_OP=help</p>');
+    expect(result).toBe('https://sso.test/session\n<p>TAM_OP=help</p>');
+  });
+
+  it.each([
+    ['on the sign-on\'s own origin', 'https://sso.test/session?checked', '', true],
+    ['inside the sign-on domain, over https', 'https://login.institution.test/check', '.institution.test', true],
+    ['inside the sign-on domain, in the clear', 'http://login.institution.example/check', '.institution.example', false],
+    ['to a foreign host', 'https://evil.example/collect', '.institution.test', false],
+    ['to the sign-on host in the clear', 'http://sso.example/session', '', false],
+  ])('follows a redirect %s itself, with the stored cookie only where it belongs', async (_case, target, domain, withCookie) => {
+    const { sso, requests } = fakeNative((options) =>
+      options.url === SETTINGS.ssoSessionAddress
+        ? { status: 302, headers: { Location: target }, data: '', url: options.url }
+        : reply({}, 'TAM_OP=help', ''),
+    );
+    await sso.setWebSSODomain(domain);
+    const result = await sso.formPost(cookieArgs('PD-H-SESSION-ID=abc'));
+    expect(requests.map((r) => [r.url, r.headers, r.disableRedirects])).toEqual([
+      ['https://sso.test/session', { Cookie: 'PD-H-SESSION-ID=abc' }, true],
+      [target, withCookie ? { Cookie: 'PD-H-SESSION-ID=abc' } : {}, true],
+    ]);
+    expect(result).toBe(`${target}\nTAM_OP=help`);
+  });
+
+  it.each([
+    ['a backslash in the session address', { ssoSessionAddress: 'https://sso.test\\@evil.example/session' }],
+    ['user info in the session address', { ssoSessionAddress: 'https://sso.test@evil.example/session' }],
+    ['a login address that reads otherwise once parsed', { ssoLoginAddress: 'https://SSO.test/pkmslogin.form' }],
+  ])('requests nothing when the address is refused: %s', async (_case, settings) => {
+    const platform = createMemoryPlatform();
+    const request = vi.fn(async () => reply({}, 'TAM_OP=help'));
+    const sso = createDeviceSso({ request, secure: platform.secureStorage, settings: { ...SETTINGS, ...settings } });
+    const args = 'ssoLoginAddress' in settings ? credentials() : cookieArgs('a=1');
+    await expect(sso.formPost(args)).rejects.toThrow(/is refused/);
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('keeps the session out of the cookie store for a sign-on in the clear', async () => {
+    const platform = createMemoryPlatform();
+    const cookieWrites: SetCookieOptions[] = [];
+    const sso = createDeviceSso({
+      request: async () => reply({}, 'TAM_OP=help', ''),
+      cookies: { setCookie: async (options) => void cookieWrites.push(options), deleteCookie: async () => {} },
+      secure: platform.secureStorage,
+      settings: { ...SETTINGS, ssoSessionAddress: 'http://sso.campus.example/session' },
+    });
+    await sso.formPost(cookieArgs('a=1'));
+    expect(cookieWrites).toEqual([]);
   });
 
   it('writes the pairs into the cookie store, for the sign-on domain too once it is known', async () => {

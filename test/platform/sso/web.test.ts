@@ -165,7 +165,7 @@ describe('web sign-on plug-in: cookie login', () => {
       body: `<p>TAM_OP=help</p> seen: ${jar.cookies.get('PD-H-SESSION-ID')}`,
     }));
     const result = await sso.formPost(cookieArgs('PD-H-SESSION-ID=abc; AMWEBJCT=j'));
-    expect(jar.written).toEqual(['PD-H-SESSION-ID=abc; Path=/', 'AMWEBJCT=j; Path=/']);
+    expect(jar.written).toEqual(['PD-H-SESSION-ID=abc; Path=/; SameSite=Strict', 'AMWEBJCT=j; Path=/; SameSite=Strict']);
     expect(result).toBe('https://sso.test/session?landed=1\n<p>TAM_OP=help</p> seen: abc');
     expect(jar.cookies.get('other')).toBe('x');
   });
@@ -174,13 +174,13 @@ describe('web sign-on plug-in: cookie login', () => {
     const { sso, jar, platform } = setup();
     platform.http.route('https://sso.test/session', () => ({ body: 'TAM_OP=login&ERROR_CODE=0x1' }));
     await sso.formPost(cookieArgs('PD-H-SESSION-ID=abc; Path=/; Domain=.institution.test\nAMWEBJCT=j; Secure; HttpOnly'));
-    expect(jar.written).toEqual(['PD-H-SESSION-ID=abc; Path=/', 'AMWEBJCT=j; Path=/']);
+    expect(jar.written).toEqual(['PD-H-SESSION-ID=abc; Path=/; SameSite=Strict', 'AMWEBJCT=j; Path=/; SameSite=Strict']);
   });
 
   it.each([
-    ['the page lies inside the sign-on domain', '.institution.test', 'app.institution.test', 'a=1; Path=/; Domain=.institution.test'],
-    ['the page lies outside it', '.institution.test', '127.0.0.1', 'a=1; Path=/'],
-    ['no sign-on domain', '', 'app.institution.test', 'a=1; Path=/'],
+    ['the page lies inside the sign-on domain', '.institution.test', 'app.institution.test', 'a=1; Path=/; Domain=.institution.test; SameSite=Strict'],
+    ['the page lies outside it', '.institution.test', '127.0.0.1', 'a=1; Path=/; SameSite=Strict'],
+    ['no sign-on domain', '', 'app.institution.test', 'a=1; Path=/; SameSite=Strict'],
   ])('gives the cookies the sign-on domain only where %s', async (_case, domain, host, written) => {
     const jar = fakeJar({}, host);
     const { sso, platform } = setup({ jar });

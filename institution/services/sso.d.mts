@@ -1,0 +1,1 @@
+export function cookieAttributes(origin: string): string;
