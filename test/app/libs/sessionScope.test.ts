@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sessionScopeOf } from '../../../app/libs/sessionScope';
+import { sessionLeftOut, sessionScopeOf } from '../../../app/libs/sessionScope';
 import type { Settings } from '../../../app/settings';
 
 const TEST_SETTINGS: Settings = {
@@ -52,5 +52,19 @@ describe('sessionScopeOf', () => {
 
   it('the sign-on domain, when set, is a cookie domain too', () => {
     expect(sessionScopeOf({ ...TEST_SETTINGS, webSSODomain: '.Sign-On.Institution.test' }, PAGE).cookieDomains).toContain('sign-on.institution.test');
+  });
+});
+
+describe('services in the clear', () => {
+  const CLEAR = { ...TEST_SETTINGS, mobileAppServerAddress: 'http://apps.campus.example:8080/x', ssoLoginAddress: 'http://sso.campus.example/login' };
+
+  it('are left out of the scope unless local, and named for the log', () => {
+    expect(sessionScopeOf(CLEAR, PAGE).origins).toEqual(['https://mobile.test', 'http://portal.test', 'https://sso.test']);
+    expect(sessionLeftOut(CLEAR, PAGE)).toEqual(['http://apps.campus.example:8080', 'http://sso.campus.example']);
+  });
+
+  it('a page served in the clear elsewhere leaves its own origin out for an empty address', () => {
+    expect(sessionLeftOut({ ...TEST_SETTINGS, mobileWebServerAddress: '' }, 'http://cca.campus.example/')).toEqual(['http://cca.campus.example']);
+    expect(sessionLeftOut(TEST_SETTINGS, PAGE)).toEqual([]);
   });
 });
