@@ -1,4 +1,5 @@
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
+import { checkNativeBody, readLimitedBody } from '../bodyLimit';
 import { base64Bytes, decodeBody } from '../charset';
 import { createDefaultHeaders, lowerCaseKeys } from '../headers';
 import { HTTP_TIMEOUT_MS, HttpError, type HttpClient, type HttpResponse } from '../types';
@@ -95,7 +96,7 @@ export function createFetchHttp(fetchFn: Fetch = (input, init) => fetch(input, i
         redirect: 'follow',
         signal,
       });
-      const body = decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
+      const body = decodeBody(await readLimitedBody(response), response.headers.get('content-type'));
       const responseHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         responseHeaders[name.toLowerCase()] = value;
@@ -123,6 +124,7 @@ export function createNativeHttp(request: NativeRequest): HttpClient {
         readTimeout: timeoutMs,
       });
       const responseHeaders = lowerCaseKeys(response.headers);
+      checkNativeBody(response.data, responseHeaders['content-length']);
       return {
         status: response.status,
         url: response.url || url,

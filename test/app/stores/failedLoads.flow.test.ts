@@ -150,7 +150,7 @@ describe('after a failure', () => {
     expect(shownText(app.ctx.main!.feeds.allClubsList.el)).toBe('No Data Found.');
   });
 
-  it('a second club whose feed fails shows the failure text, not the first club\'s items, and keeps the first club\'s copy', async () => {
+  it('a second club whose feed fails shows the failure text, not the first club\'s items, and its copy holds none of them', async () => {
     app = await phoneWith(clubFeedUrl('chess'), () => ({ status: 404 }));
     startOnline(app);
     app.ctx.main!.tabBar.tap(3);
@@ -169,7 +169,9 @@ describe('after a failure', () => {
     const list = app.ctx.main!.feeds.filterList;
     expect(list.rowElements()).toEqual([]);
     expect(shownText(list.el)).toBe(CLUB_NEWS_FAILED);
-    expect(titles(app, STORAGE_IDS.FeedsFilterOfflineStore)).toEqual(['Aikido: open day', 'Aikido: new timetable']);
+    // The preferred club's copy is that club's own feed: the first club's items left it at the choice.
+    expect(titles(app, STORAGE_IDS.FeedsFilterOfflineStore)).toEqual([]);
+    expect(app.ctx.stores.get('FeedsFilterOfflineStore').getCount()).toBe(0);
   });
 });
 
