@@ -80,12 +80,13 @@ export function readRecords(
 ): Map<string, string>[] {
   const root = firstElementNamed(readDocumentTree(xml, parser), rootName);
   if (!root) return [];
-  return elementsNamed(root, recordName).map((el) => fieldTexts(el, fields));
+  const wanted = new Set(fields);
+  return elementsNamed(root, recordName).map((el) => fieldTexts(el, fields, wanted));
 }
 
 /** The text of the first element of each of `fields` inside `record`, in the order of `fields`. */
-export function fieldTexts(record: PlainElement, fields: readonly string[]): Map<string, string> {
-  const found = firstElementsNamed(record, new Set(fields));
+export function fieldTexts(record: PlainElement, fields: readonly string[], wanted: ReadonlySet<string> = new Set(fields)): Map<string, string> {
+  const found = firstElementsNamed(record, wanted);
   const values = new Map<string, string>();
   for (const field of fields) {
     const fieldEl = found.get(field);

@@ -73,11 +73,14 @@ function readIso(text: string): Date | null {
 
 /** The moment of a wall-clock time at `offset` minutes east of UTC; null for a date or time that does not exist. */
 function moment(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number, offset: number): Date | null {
-  if (month < 0 || month > 11 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month, day);
-  utc.setUTCHours(hour, minute, second, ms);
-  // 31 April rolls over into May: such a day does not exist.
-  if (utc.getUTCDate() !== day || utc.getUTCMonth() !== month) return null;
-  return new Date(utc.getTime() - offset * 60_000);
+  if (month < 0 || month > 11 || day < 1 || day > daysIn(year, month) || hour > 23 || minute > 59 || second > 59) return null;
+  let time = Date.UTC(year, month, day, hour, minute, second, ms);
+  // Date.UTC takes the years 0 to 99 as 1900 to 1999.
+  if (year < 100) time = new Date(time).setUTCFullYear(year);
+  return new Date(time - offset * 60_000);
+}
+
+function daysIn(year: number, month: number): number {
+  if (month === 1) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 3 || month === 5 || month === 8 || month === 10 ? 30 : 31;
 }

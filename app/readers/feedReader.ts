@@ -20,7 +20,9 @@ const ATOM_NS = 'http://www.w3.org/2005/Atom';
 const RDF_NS = 'http://www.w3.org/1999/02/22-rdf-syntax-ns#';
 
 const RSS_FIELDS = ['id', 'title', 'link', 'comments', 'pubDate', 'description'];
+const RSS_FIELD_SET: ReadonlySet<string> = new Set(RSS_FIELDS);
 const RSS_1_FIELDS = ['title', 'link', 'description', 'dc:date'];
+const RSS_1_FIELD_SET: ReadonlySet<string> = new Set(RSS_1_FIELDS);
 
 /** Items of a news feed, in document order, empty records left out. Throws NotXmlError (NotAFeedError for XML of another kind). */
 export function readFeeds(xml: string, parser: XmlParser): FeedsItem[] {
@@ -48,7 +50,7 @@ function feedItems(root: PlainElement): FeedsItem[] {
 }
 
 function rssItem(item: PlainElement): FeedsItem {
-  const v = fieldTexts(item, RSS_FIELDS);
+  const v = fieldTexts(item, RSS_FIELDS, RSS_FIELD_SET);
   return {
     id: v.get('id') ?? '',
     title: v.get('title') ?? '',
@@ -60,7 +62,7 @@ function rssItem(item: PlainElement): FeedsItem {
 }
 
 function rss1Item(item: PlainElement): FeedsItem {
-  const v = fieldTexts(item, RSS_1_FIELDS);
+  const v = fieldTexts(item, RSS_1_FIELDS, RSS_1_FIELD_SET);
   return {
     id: '',
     title: v.get('title') ?? '',

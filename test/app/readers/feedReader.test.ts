@@ -105,3 +105,15 @@ describe('documents that are not feeds', () => {
     expect(readFeeds(xml)).toEqual([]);
   });
 });
+
+test('a clean feed of almost 5 MB, 2,000 items with long descriptions, is read whole', () => {
+  const item = (i: number) =>
+    `<item><title>Item ${i}</title><link>http://clubs.test/${i}</link><pubDate>Mon, 05 Mar 2012 14:07:09 +0000</pubDate>` +
+    `<description>${'Lorem ipsum dolor sit amet. '.repeat(88)}</description></item>\n`;
+  const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<rss version="2.0"><channel><title>Big</title>\n${Array.from({ length: 2000 }, (_, i) => item(i)).join('')}</channel></rss>`;
+  expect(xml.length).toBeGreaterThan(5_000_000);
+  expect(xml.length).toBeLessThanOrEqual(5 * 1024 * 1024);
+  const items = readFeeds(xml);
+  expect(items).toHaveLength(2000);
+  expect(items[1999]).toMatchObject({ title: 'Item 1999', pubDate: new Date(Date.UTC(2012, 2, 5, 14, 7, 9)) });
+});
