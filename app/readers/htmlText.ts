@@ -60,7 +60,8 @@ export function decodeHtmlReferences(text: string): string {
   if (!text.includes('&')) return text;
   return text.replace(REFERENCE, (whole, dec?: string, hex?: string, name?: string) => {
     if (name !== undefined) {
-      const code = Object.hasOwn(NAMED, name) ? NAMED[name] : undefined;
+      // No Object.hasOwn: older iOS web views lack it.
+      const code = Object.prototype.hasOwnProperty.call(NAMED, name) ? NAMED[name] : undefined;
       return code === undefined || !whole.endsWith(';') ? whole : String.fromCodePoint(code);
     }
     const code = dec !== undefined ? parseInt(dec, 10) : parseInt(hex ?? '', 16);

@@ -44,6 +44,7 @@ const FAULTS: [string, MemoryResponder][] = [
   ['no answer within the time-out', () => 'hang'],
   ['a body that is not XML', () => ({ body: '<html><body>Oops' })],
   ['a network error', () => new Error('connection reset')],
+  ['a document deeper than 256 levels', () => ({ body: '<rss><channel>' + '<a>'.repeat(300) + '</a>'.repeat(300) + '</channel></rss>' })],
 ];
 
 const savedClub = { id: '', name: 'Saved Club', url_addr: 'clubs.test/saved', email_addr: '' };
@@ -121,6 +122,15 @@ describe.each(FAULTS)('a document that fails with %s', (_name, fault) => {
     await settle();
     expect(names(app, STORAGE_IDS.FeedsPickerOfflineStore)).toEqual(['Saved Club']);
   });
+});
+
+it('all clubs: an XML page that is no feed is a failed load, not an empty feed; the saved feed stays', async () => {
+  app = await phoneWith(ALL_CLUBS_FEED_URL, () => ({ body: '<html xmlns="http://www.w3.org/1999/xhtml"><body><p>Please sign in</p></body></html>' }));
+  startOnline(app);
+  app.ctx.main!.tabBar.tap(3);
+  await pastTimeOut();
+  expect(shownText(app.ctx.main!.feeds.allClubsList.el)).toBe(NEWS_FAILED);
+  expect(titles(app, STORAGE_IDS.FeedsOfflineStore)).toEqual(['Saved news']);
 });
 
 describe('after a failure', () => {
