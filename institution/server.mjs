@@ -21,7 +21,54 @@ const STUDENTS_FILE = path.join(HERE, 'data', 'students.json');
 const SERVICES_DIR = path.join(HERE, 'services');
 const DEFAULT_DIST = path.resolve(HERE, '..', 'dist');
 
-export const FAULTS = ['hang', '500', '404', 'garbage', 'drop'];
+export const FAULTS = ['hang', '500', '404', 'garbage', 'drop', 'many-elements', 'many-attributes', 'huge'];
+
+// Documents that once froze the app for a minute (see the many-elements, many-attributes and huge
+// faults): made here, never read from a path a request names.
+const XML_TYPE = 'application/xml; charset=utf-8';
+let manyElementsDocument = null;
+let manyAttributesDocument = null;
+
+/** 3,000 records of groups and feed elements, each holding 300 empty elements (900,000, 3.6 MB). */
+function manyElements() {
+  manyElementsDocument ??= Buffer.from(
+    '<?xml version="1.0" encoding="UTF-8"?><tq_cca_groups><rss><channel>' +
+      Array.from({ length: 3000 }, (_, i) => `<organisation><item><name>Club ${i}</name><title>News ${i}</title>${'<e/>'.repeat(300)}</item></organisation>`).join('') +
+      '</channel></rss></tq_cca_groups>',
+  );
+  return manyElementsDocument;
+}
+
+/** One element with 300,000 attributes (3.1 MB). */
+function manyAttributes() {
+  manyAttributesDocument ??= Buffer.from(
+    '<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"><channel><item ' +
+      Array.from({ length: 300_000 }, (_, i) => `a${i}=""`).join(' ') +
+      '><title>x</title></item></channel></rss>',
+  );
+  return manyAttributesDocument;
+}
+
+const HUGE_BYTES = 300 * 1024 * 1024;
+
+/** 300 MB of a well-formed document, without a Content-Length, written as fast as it is read. */
+function sendHuge(res) {
+  res.writeHead(200, { 'Content-Type': XML_TYPE });
+  const chunk = Buffer.from('<!-- ' + 'x'.repeat(64 * 1024 - 9) + ' -->');
+  let sent = 0;
+  const write = () => {
+    while (sent < HUGE_BYTES) {
+      sent += chunk.length;
+      if (!res.write(chunk)) return void res.once('drain', write);
+    }
+    res.end('<rss version="2.0"><channel/></rss>');
+  };
+  res.once('close', () => {
+    sent = HUGE_BYTES + 1;
+  });
+  res.write('<?xml version="1.0" encoding="UTF-8"?>');
+  write();
+}
 const HANG_CLOSE_MS = 60_000;
 const MAX_BODY_BYTES = 1_000_000;
 
@@ -273,6 +320,12 @@ export async function createStandIn({ dist = DEFAULT_DIST, servicesDir = SERVICE
         return sendText(res, 404, 'Not Found (stand-in fault)');
       case 'garbage':
         return sendText(res, 200, '\u00ff\u00fe garbage: this is not a document {{ <<< &&& ]]>');
+      case 'many-elements':
+        return sendText(res, 200, manyElements(), { 'Content-Type': XML_TYPE });
+      case 'many-attributes':
+        return sendText(res, 200, manyAttributes(), { 'Content-Type': XML_TYPE });
+      case 'huge':
+        return sendHuge(res);
       case 'drop':
         res.writeHead(200, { 'Content-Type': 'application/xml; charset=utf-8', 'Content-Length': '4096' });
         res.write('<?xml version="1.0" encoding="UTF-8"?>\n<result><record><na');

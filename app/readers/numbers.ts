@@ -11,11 +11,17 @@ export function readTotal(text: string): number {
   return Math.max(0, leadingWholeNumber(text));
 }
 
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+// Digits, optionally one "." and digits: no sign, no exponent, no decimal comma.
+const PLAIN_DECIMAL = /^\s*\d+(?:\.\d+)?\s*$/;
 
-/** A component's points as a decimal number; a text that is not a number reads as 0. */
+/** The text is points in plain decimal notation (white space around it aside). */
+export function isPlainDecimal(text: string): boolean {
+  return PLAIN_DECIMAL.test(text);
+}
+
+/** A component's points as a decimal number; a text in any other notation ("n/a", "2,5", "1e1", "-3") reads as 0. */
 export function readPoints(text: string): number {
-  if (!DECIMAL.test(text)) return 0;
+  if (!isPlainDecimal(text)) return 0;
   const value = Number(text);
   return Number.isFinite(value) ? value : 0;
 }

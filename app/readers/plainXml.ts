@@ -1,18 +1,21 @@
 // A reader for XML documents of the plain shape that feeds and groups documents have: elements,
 // attributes, text, character references, CDATA sections, comments and processing instructions,
-// and no document type declaration. It builds a small tree of its own rather than the platform's
-// DOM, which for a feed of thousands of items costs a fraction of DOMParser's time.
+// and at most a document type line that declares nothing. It builds a small tree of its own rather
+// than the platform's DOM, which for a feed of thousands of items costs a fraction of DOMParser's time.
 //
 // It answers null for anything outside that shape, for anything that is not well-formed and for
 // anything it is not sure of: the caller then hands the text to DOMParser, whose verdict stands.
 // What it does answer is what DOMParser's document would give: the same elements by qualified
 // name, and the same text (line ends normalized, references decoded, CDATA as text, comments and
 // processing instructions left out).
+import { PLAIN_DOCTYPE } from './documentGuard';
 
 export interface PlainElement {
   /** The qualified name, as written ("item", "dc:creator"); "#document" for the document itself. */
   readonly name: string;
   readonly children: PlainNode[];
+  /** The attributes by qualified name, values decoded; absent when the element has none. */
+  readonly attributes?: ReadonlyMap<string, string>;
 }
 
 export type PlainNode = PlainElement | string;
@@ -27,8 +30,9 @@ const SPACE = /[ \t\n]*/y;
 const END_OF_END_TAG = /[ \t\n]*>/y;
 const ATTRIBUTE = /([A-Za-z_][A-Za-z0-9._-]*(?::[A-Za-z_][A-Za-z0-9._-]*)?)[ \t\n]*=[ \t\n]*(?:"([^"<]*)"|'([^'<]*)')/y;
 const REFERENCE = /&(?:(lt|gt|amp|quot|apos)|#([0-9]{1,7})|#x([0-9a-fA-F]{1,6}));/y;
+// The text is already decoded, so whatever encoding the declaration names has been taken into account.
 const XML_DECLARATION =
-  /^<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(?:"1\.0"|'1\.0')(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(?:"[Uu][Tt][Ff]-8"|'[Uu][Tt][Ff]-8'))?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\n]*\?>/;
+  /^<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(?:"1\.0"|'1\.0')(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(?:"[A-Za-z][A-Za-z0-9._-]*"|'[A-Za-z][A-Za-z0-9._-]*'))?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\n]*\?>/;
 // Characters XML does not allow (and, to be safe, the C1 controls it does), lone surrogates, and a
 // byte order mark at the start. No look-behind: older iOS web views lack it.
 // eslint-disable-next-line no-control-regex -- control characters are exactly what this looks for
@@ -58,6 +62,7 @@ export function readPlainXml(input: string): PlainElement | null {
   let current = doc;
   let prefixes = NO_PREFIXES;
   let rootSeen = false;
+  let doctypeSeen = false;
   let pos = 0;
 
   if (text.startsWith('<?xml') && /[ \t\n?]/.test(text.charAt(5))) {
@@ -111,8 +116,12 @@ export function readPlainXml(input: string): PlainElement | null {
         current.children.push(text.slice(pos + 9, close));
         pos = close + 3;
       } else {
-        // A document type declaration (or a misplaced declaration of one).
-        return null;
+        // A document type line that declares nothing, once, before the root; anything else
+        // (a declaration of entities or an internal subset, a misplaced one) is not plain.
+        PLAIN_DOCTYPE.lastIndex = pos;
+        if (rootSeen || doctypeSeen || !PLAIN_DOCTYPE.test(text)) return null;
+        doctypeSeen = true;
+        pos = PLAIN_DOCTYPE.lastIndex;
       }
     } else if (next === '?') {
       const target = nameAt(text, pos + 2);
@@ -131,7 +140,7 @@ export function readPlainXml(input: string): PlainElement | null {
       const scope = tag.prefixes;
       const colon = name.indexOf(':');
       if (colon !== -1 && !scope.has(name.slice(0, colon))) return null;
-      const element: PlainElement = { name, children: [] };
+      const element: PlainElement = tag.attributes ? { name, children: [], attributes: tag.attributes } : { name, children: [] };
       current.children.push(element);
       rootSeen = true;
       pos = tag.end;
@@ -185,10 +194,11 @@ function readAttributes(
   text: string,
   pos: number,
   outer: ReadonlySet<string>,
-): { end: number; empty: boolean; prefixes: ReadonlySet<string> } | null {
+): { end: number; empty: boolean; prefixes: ReadonlySet<string>; attributes?: Map<string, string> } | null {
   const first = text.charCodeAt(pos);
   if (first === GT) return { end: pos + 1, empty: false, prefixes: outer };
-  let names: string[] | null = null;
+  // By name, for a check of repeated names that stays linear however many there are.
+  let attributes: Map<string, string> | undefined;
   let declared: string[] | null = null;
   let prefixedLocals: string[] | null = null;
   for (;;) {
@@ -209,7 +219,7 @@ function readAttributes(
         const locals = prefixedLocals.map((q) => q.slice(q.indexOf(':') + 1));
         if (new Set(locals).size !== locals.length) return null;
       }
-      return { end: pos + (ch === '>' ? 1 : 2), empty: ch === '/', prefixes };
+      return { end: pos + (ch === '>' ? 1 : 2), empty: ch === '/', prefixes, attributes };
     }
     if (!spaced) return null;
     ATTRIBUTE.lastIndex = pos;
@@ -220,10 +230,13 @@ function readAttributes(
     if (name.length > MAX_NAME || value.length > MAX_RUN) return null;
     const after = text.charCodeAt(pos + name.length);
     if (after > 0x7f) return null;
-    names ??= [];
-    if (names.includes(name)) return null;
-    names.push(name);
-    if (value.includes('&') && decodeText(value) === null) return null;
+    attributes ??= new Map();
+    if (attributes.has(name)) return null;
+    // Attribute-value normalization: white space characters as written become blanks.
+    const normalized = /[\t\n]/.test(value) ? value.replace(/[\t\n]/g, ' ') : value;
+    const decoded = normalized.includes('&') ? decodeText(normalized) : normalized;
+    if (decoded === null) return null;
+    attributes.set(name, decoded);
     if (name === 'xmlns') {
       if (value === XML_NAMESPACE || value === XMLNS_NAMESPACE) return null;
     } else if (name.startsWith('xmlns:')) {

@@ -6,7 +6,7 @@ import type { ComponentRecord } from '../models/ComponentRecord';
 import type { ComponentsItem } from '../models/ComponentsItem';
 import { documentRefusal } from './documentGuard';
 import { readPlainXml, type PlainElement } from './plainXml';
-import { readPoints, readTotal } from './numbers';
+import { isPlainDecimal, readPoints, readTotal } from './numbers';
 import type { XmlParser } from './xmlParser';
 
 export const GRADES = ['NIL', 'BRONZE', 'SILVER', 'GOLD', 'GOLD with HONOURS'] as const;
@@ -176,8 +176,9 @@ export function readComponents(doc: RecordDocument): ComponentRecord[] | null {
     if (n === 0) {
       // No activities: exactly one `activity` element, the next one of the document.
       if (children.length !== 2 || children[1] !== activities[offset]) return null;
-    } else if (children.length !== 1 + n * FIELDS_PER_ACTIVITY || readPoints(total) === 0) {
-      // A component with no points holds no activities.
+    } else if (children.length !== 1 + n * FIELDS_PER_ACTIVITY || (isPlainDecimal(total) && readPoints(total) === 0)) {
+      // A component with no points holds no activities. Points in another notation ("n/a") read
+      // as 0, but its activities are still the student's.
       return null;
     }
     const items: ComponentsItem[] = [];

@@ -4,9 +4,10 @@ import type { AppContext, StoreRegistry } from '../context';
 import type { FeedsItem } from '../models/FeedsItem';
 import type { GroupsItem } from '../models/GroupsItem';
 import { joinAddress, type Settings } from '../settings';
-import { GROUPS_FIELDS, groupKeyOf, readFeeds, readGroups } from '../readers/clubReaders';
+import { GROUPS_FIELDS, groupKeyOf, readGroups } from '../readers/clubReaders';
+import { readFeeds } from '../readers/feedReader';
 import { platformXmlParser } from '../readers/xmlParser';
-import { NetworkStore } from './networkStore';
+import { NetworkStore, type NetworkStoreDeps } from './networkStore';
 import { OfflineStore, textRecordCodec, type RecordCodec } from './offlineStore';
 import type { Store } from './store';
 
@@ -64,6 +65,30 @@ export const feedsCodec: RecordCodec<FeedsItem> = {
   },
 };
 
+/**
+ * The chosen club's feed. Its saved copy is that club's feed only: choosing another club than the
+ * one chosen before in this run clears the copy, which the copy taken after the choice fills once
+ * the new club's feed has loaded. At the first choice of a run the copy may be that club's own
+ * (the copy does not say whose it is), so it is kept until a load replaces it.
+ */
+class PreferredClubFeedStore extends NetworkStore<FeedsItem> {
+  private chosen: string | null = null;
+
+  constructor(
+    deps: NetworkStoreDeps,
+    reader: (body: string) => FeedsItem[],
+    private readonly savedCopy: OfflineStore<FeedsItem>,
+  ) {
+    super('FeedsFilterStore', deps, reader);
+  }
+
+  override setSource(url: string): void {
+    if (this.chosen !== null && url !== this.chosen) void this.savedCopy.replaceSavedCopy([]);
+    this.chosen = url;
+    super.setSource(url);
+  }
+}
+
 /** The club stores of each run, by the run's store registry. */
 const registered = new WeakMap<StoreRegistry, ClubStores>();
 
@@ -79,6 +104,7 @@ export function registerClubStores(ctx: AppContext): ClubStores {
   const groupsReader = (body: string) => readGroups(body, platformXmlParser());
   const feedsReader = (body: string) => readFeeds(body, platformXmlParser());
   const { mobileAppServerAddress, ccaPortalAddress } = ctx.settings;
+  const feedsFilterOffline = new OfflineStore('FeedsFilterOfflineStore', STORAGE_IDS.FeedsFilterOfflineStore, local, feedsCodec);
 
   const stores: ClubStores = {
     GroupsStore: new NetworkStore('GroupsStore', net, groupsReader, {
@@ -91,13 +117,13 @@ export function registerClubStores(ctx: AppContext): ClubStores {
     }),
     FeedsStore: new NetworkStore('FeedsStore', net, feedsReader, { source: allClubsFeedAddress(ctx.settings) }),
     // Set by each choice of a club.
-    FeedsFilterStore: new NetworkStore('FeedsFilterStore', net, feedsReader),
+    FeedsFilterStore: new PreferredClubFeedStore(net, feedsReader, feedsFilterOffline),
     GroupsOfflineStore: new OfflineStore('GroupsOfflineStore', STORAGE_IDS.GroupsOfflineStore, local, groupsCodec, { groupKey }),
     FeedsPickerOfflineStore: new OfflineStore('FeedsPickerOfflineStore', STORAGE_IDS.FeedsPickerOfflineStore, local, groupsCodec, {
       groupKey,
     }),
     FeedsOfflineStore: new OfflineStore('FeedsOfflineStore', STORAGE_IDS.FeedsOfflineStore, local, feedsCodec),
-    FeedsFilterOfflineStore: new OfflineStore('FeedsFilterOfflineStore', STORAGE_IDS.FeedsFilterOfflineStore, local, feedsCodec),
+    FeedsFilterOfflineStore: feedsFilterOffline,
   };
   for (const store of Object.values(stores) as Store<unknown>[]) ctx.stores.register(store);
   registered.set(ctx.stores, stores);

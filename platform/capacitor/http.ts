@@ -1,4 +1,5 @@
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
+import { checkNativeBody, readLimitedBody } from '../bodyLimit';
 import { base64Bytes, decodeBody } from '../charset';
 import { canonicalAddress } from '../address';
 import { createDefaultHeaders, followRedirects, lowerCaseKeys, pageAddress } from '../headers';
@@ -111,7 +112,7 @@ export function createFetchHttp(fetchFn: Fetch = (input, init) => fetch(input, i
         redirect: 'follow',
         signal,
       });
-      const body = decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
+      const body = decodeBody(await readLimitedBody(response), response.headers.get('content-type'));
       const responseHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         responseHeaders[name.toLowerCase()] = value;
@@ -148,6 +149,7 @@ export function createNativeHttp(request: NativeRequest): HttpClient {
         },
       );
       const responseHeaders = response.headers;
+      checkNativeBody(response.data, responseHeaders['content-length']);
       return {
         status: response.status,
         url: url.href,

@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FeedsCard } from '../../app/context';
 import type { FeedsItem } from '../../app/models/FeedsItem';
-import { readFeeds } from '../../app/readers/clubReaders';
+import { readFeeds } from '../../app/readers/feedReader';
 import { platformXmlParser } from '../../app/readers/xmlParser';
 import { clubStores, feedsCodec, STORAGE_IDS } from '../../app/stores/clubStores';
 import { createHomeFeeds, PREFERRED_CLUB_COPY_MS } from '../../app/views/feeds/homeFeeds';

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFeeds as readFeedsWith, readGroups as readGroupsWith } from '../../app/readers/clubReaders';
+import { readGroups as readGroupsWith } from '../../app/readers/clubReaders';
+import { readFeeds as readFeedsWith } from '../../app/readers/feedReader';
 import type { XmlParser } from '../../app/readers/xmlParser';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

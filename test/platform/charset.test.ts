@@ -16,7 +16,10 @@ describe('decodeBody', () => {
     ['an unknown charset: the declaration, then UTF-8', utf8('<t>\u00e9</t>'), 'text/xml; charset=x-unknown', '<t>\u00e9</t>'],
     ['a UTF-8 byte order mark is left out', Uint8Array.of(0xef, 0xbb, 0xbf, ...utf8('<t>\u00e9</t>')), null, '<t>\u00e9</t>'],
     ['UTF-16 told by its byte order mark', Uint8Array.of(0xff, 0xfe, ...Array.from('<t/>', (c) => [c.charCodeAt(0), 0]).flat()), null, '<t/>'],
-    ['bytes that are not UTF-8 become replacement characters', Uint8Array.of(0x3c, 0x74, 0x3e, 0xff, 0x3c, 0x2f, 0x74, 0x3e), null, '<t>\ufffd</t>'],
+    ['bytes that are not UTF-8, with no charset anywhere: windows-1252', latin1('<t>Caf\u00e9 \x80</t>'), 'text/xml', '<t>Caf\u00e9 \u20ac</t>'],
+    ['a declaration after a line break', latin1('\n<?xml version="1.0" encoding="ISO-8859-1"?><t>\u00e9</t>'), null, '\n<?xml version="1.0" encoding="ISO-8859-1"?><t>\u00e9</t>'],
+    ['a declared UTF-8 keeps replacement characters for bytes that are not', Uint8Array.of(...utf8('<?xml version="1.0" encoding="UTF-8"?><t>'), 0xff, ...utf8('</t>')), null, '<?xml version="1.0" encoding="UTF-8"?><t>\ufffd</t>'],
+    ['a UTF-8 charset keeps replacement characters too', Uint8Array.of(0x3c, 0x74, 0x3e, 0xff, 0x3c, 0x2f, 0x74, 0x3e), 'text/xml; charset=utf-8', '<t>\ufffd</t>'],
   ])('%s', (_case, bytes, contentType, text) => {
     expect(decodeBody(bytes, contentType)).toBe(text);
   });
@@ -32,8 +35,9 @@ describe('the parts', () => {
     expect(charsetOf(contentType)).toBe(charset);
   });
 
-  it('reads only a declaration at the very start', () => {
-    expect(declaredEncoding(latin1(' <?xml version="1.0" encoding="ISO-8859-1"?>'))).toBeNull();
+  it('reads only a declaration at the start, after white space at most', () => {
+    expect(declaredEncoding(latin1(' \r\n<?xml version="1.0" encoding="ISO-8859-1"?>'))).toBe('ISO-8859-1');
+    expect(declaredEncoding(latin1('<!-- x --><?xml version="1.0" encoding="ISO-8859-1"?>'))).toBeNull();
     expect(declaredEncoding(latin1('<t encoding="ISO-8859-1"/>'))).toBeNull();
   });
 

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { Window } from 'happy-dom';
 import { describe, expect, test } from 'vitest';
-import { groupKeyOf, NotXmlError, parseFeedDate, readFeeds as readFeedsWith, readGroups as readGroupsWith, RefusedDocumentError } from '../../../app/readers/clubReaders';
+import { groupKeyOf, NotXmlError, readGroups as readGroupsWith, RefusedDocumentError } from '../../../app/readers/clubReaders';
+import { parseFeedDate } from '../../../app/readers/feedDates';
+import { readFeeds as readFeedsWith } from '../../../app/readers/feedReader';
 import { MAX_DOCUMENT_CHARS } from '../../../app/readers/documentGuard';
 import type { XmlParser } from '../../../app/readers/xmlParser';
 
@@ -97,11 +99,33 @@ describe('parseFeedDate', () => {
     ['Tue, 06 Mar 2012 09:00:00 +0800', '2012-03-06T01:00:00.000Z'],
     ['Wed, 07 Mar 2012 23:59:59 GMT', '2012-03-07T23:59:59.000Z'],
     ['Thu, 01 Mar 2012 10:00:00 EST', '2012-03-01T15:00:00.000Z'],
-  ])('%s is read by the standard parsing', (text, iso) => {
+    ['Tue 11 Jan 2011 01:30:00 GMT', '2011-01-11T01:30:00.000Z'],
+    ['5 Mar 12 14:07 PDT', '2012-03-05T21:07:00.000Z'],
+    ['05 Mar 99 14:07:09 -0130', '1999-03-05T15:37:09.000Z'],
+    ['  Mon, 05 March 2012 14:07:09 UT ', '2012-03-05T14:07:09.000Z'],
+    ['2012-03-05', '2012-03-05T00:00:00.000Z'],
+    ['2012-03-05T14:07:09Z', '2012-03-05T14:07:09.000Z'],
+    ['2012-03-05T22:07+08:00', '2012-03-05T14:07:00.000Z'],
+    ['2012-03-05T14:07:09.123456-05:00', '2012-03-05T19:07:09.123Z'],
+  ])('%s is read', (text, iso) => {
     expect(parseFeedDate(text)?.toISOString()).toBe(iso);
   });
 
-  test.each([[undefined], [''], ['   '], ['soon'], ['Mon, 45 Foo 2012']])('%j gives no date', (text) => {
+  test.each([
+    [undefined],
+    [''],
+    ['   '],
+    ['soon'],
+    ['Mon, 45 Foo 2012'],
+    ['Seg, 24 Set 2018 10:00:00 -0300'],
+    ['Mon, 31 Apr 2012 10:00:00 GMT'],
+    ['Mon, 05 Mar 2012 25:00:00 GMT'],
+    ['Mon, 05 Mar 2012 10:00:00 XYZ'],
+    ['2006-01-11 16:42:55 -0800'],
+    ['2012-03-05T14:07:09'],
+    ['Wed, 26 Apr 2006 1:51 pm PDT'],
+    ['1330956429'],
+  ])('%j gives no date', (text) => {
     expect(parseFeedDate(text)).toBeNull();
   });
 });
@@ -125,7 +149,7 @@ describe('documents refused before any parser sees them', () => {
   test.each([
     ['groups: the entity expansion attack', (p: XmlParser) => readGroups(attack('entity-groups.xml'), p), /document type declaration/],
     ['feeds: the entity expansion attack', (p: XmlParser) => readFeeds(attack('entity-feed.xml'), p), /document type declaration/],
-    ['groups: a bare document type on a plain document', (p: XmlParser) => readGroups('<!DOCTYPE tq_cca_groups>' + fixture('groups-basic.xml').replace(/^<\?xml[^>]*>/, ''), p), /document type declaration/],
+    ['groups: an empty internal subset on a plain document', (p: XmlParser) => readGroups('<!DOCTYPE tq_cca_groups []>' + fixture('groups-basic.xml').replace(/^<\?xml[^>]*>/, ''), p), /document type declaration/],
     ['groups: a document over the size cap', (p: XmlParser) => readGroups(big(fixture('groups-basic.xml')), p), /larger than/],
   ])('%s', (_case: string, readWith: (parser: XmlParser) => unknown, why: RegExp) => {
     let parsed = 0;

@@ -1,6 +1,7 @@
 import { Window } from 'happy-dom';
 import { describe, expect, test } from 'vitest';
-import { readFeeds, readRecords } from '../../../app/readers/clubReaders';
+import { readRecords } from '../../../app/readers/clubReaders';
+import { readFeeds } from '../../../app/readers/feedReader';
 import { readPlainXml } from '../../../app/readers/plainXml';
 import type { XmlParser } from '../../../app/readers/xmlParser';
 
@@ -52,6 +53,12 @@ describe('documents of the plain shape', () => {
       'fields at any depth, the first of each name in document order',
       '<channel><item><x><title>first</title></x><title>second</title><link>l</link></item></channel>',
       [record({ title: 'first', link: 'l' })],
+    ],
+    [
+      'a declaration naming another encoding (the text is decoded already) and a document type line',
+      '<?xml version="1.0" encoding="ISO-8859-1"?>\n<!DOCTYPE rss PUBLIC "-//Netscape Communications//DTD RSS 0.91//EN"\n  "http://my.netscape.com/publish/formats/rss-0.91.dtd">\n' +
+        '<rss version="0.91"><channel><item><title>Caf\u00e9</title></item></channel></rss>',
+      [record({ title: 'Caf\u00e9' })],
     ],
     [
       'records inside records, each read on its own',
@@ -108,6 +115,21 @@ test('a document type declaration is not of the plain shape, and no parser sees 
   expect(parser.uses).toBe(0);
 });
 
+test.each([
+  ['an internal subset', '<!DOCTYPE channel []><channel/>'],
+  ['a document type line after the root', '<channel/><!DOCTYPE channel>'],
+  ['two document type lines', '<!DOCTYPE channel><!DOCTYPE channel><channel/>'],
+])('a document type line with %s is not of the plain shape', (_case, xml) => {
+  expect(readPlainXml(xml)).toBeNull();
+});
+
+test('attributes are kept by name, their values decoded and their white space normalized', () => {
+  const doc = readPlainXml('<r a="1 &amp; 2" b=\'x\ny\' xmlns:p="urn:p" p:c="&#10;"><s/></r>');
+  const root = doc?.children[0];
+  expect(typeof root === 'object' && root.attributes ? Object.fromEntries(root.attributes) : null).toEqual({ a: '1 & 2', b: 'x y', 'xmlns:p': 'urn:p', 'p:c': '\n' });
+  expect(typeof root === 'object' && root.children[0]).toEqual({ name: 's', children: [] });
+});
+
 describe('documents left to the platform parser', () => {
   test.each([
     ['an entity XML does not define', '<channel>&nbsp;</channel>'],
@@ -125,13 +147,13 @@ describe('documents left to the platform parser', () => {
     ['"<" in an attribute value', '<channel a="<"/>'],
     ['an attribute without quotes', '<channel a=1/>'],
     ['an attribute given twice', '<channel a="1" a="2"/>'],
+    ['an attribute given twice among many', `<channel ${Array.from({ length: 250 }, (_, i) => `a${i}="1"`).join(' ')} a249="2"/>`],
+
     ['attributes run together', '<channel a="1"b="2"/>'],
     ['a prefix never declared', '<channel><x:item/></channel>'],
     ['a prefixed attribute never declared', '<channel x:a="1"/>'],
     ['a prefix declared empty', '<channel xmlns:x=""/>'],
-    ['an XML declaration not at the very start', ' <?xml version="1.0"?><channel/>'],
     ['XML 1.1', '<?xml version="1.1"?><channel/>'],
-    ['another encoding', '<?xml version="1.0" encoding="ISO-8859-1"?><channel/>'],
     ['a control character', '<channel>\u0001</channel>'],
     ['a lone surrogate', '<channel>\uDC00</channel>'],
     ['an element named like the parser\'s error', '<channel><parsererror/></channel>'],

@@ -54,7 +54,7 @@ describe('the groups document', () => {
   it('with the entity expansion attack: refused unparsed, and the list is that of any unreadable document', async () => {
     const refused = await groupsShown(entityGroups);
     expect(declarationsParsed()).toBe(0);
-    expect(logged(refused.a, /GroupsStore: load of .* failed \(The document is refused: the document holds a document type declaration\.\)/)).toHaveLength(1);
+    expect(logged(refused.a, /GroupsStore: load of .* failed \(The document is refused: the document holds a document type declaration with an internal subset\.\)/)).toHaveLength(1);
     const unreadable = await groupsShown(NOT_WELL_FORMED);
     expect(refused.seen).toEqual(unreadable.seen);
   });
@@ -105,11 +105,11 @@ describe('the score record and the NYAA Gold components', () => {
     expect(declarationsParsed()).toBe(0);
     expect(app.root.querySelector('#ccaGradeDiv')?.textContent).toBe('Your CCA record could not be read.');
     expect(app.root.querySelector('#machine')?.getAttribute('aria-label')).toBe('0 points');
-    expect(logged(app, /Score record refused: the document holds a document type declaration\./)).toHaveLength(1);
+    expect(logged(app, /Score record refused: the document holds a document type declaration with an internal subset\./)).toHaveLength(1);
     expect(logged(app, /FINAL XML/)).toEqual([]);
     const names = app.ctx.main!.nyaa.carousel.cards.map((c) => c.querySelector('.nyaaCardName')?.textContent);
     expect(names).toEqual(['Service', 'Adventurous Journey', 'Skills Development', 'Physical Recreation', 'Residential Project']);
-    expect(logged(app, /NYAA Gold: the NYAA reply is no components document \(the document holds a document type declaration\)/)).toHaveLength(1);
+    expect(logged(app, /NYAA Gold: the NYAA reply is no components document \(the document holds a document type declaration with an internal subset\)/)).toHaveLength(1);
     expect(app.platform.files.dump()).toEqual({});
   });
 });

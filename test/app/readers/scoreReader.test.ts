@@ -111,6 +111,15 @@ describe('readScoreRecord: components', () => {
     expect(reading.components![2].component_value).toEqual([expect.objectContaining({ activity: 'Activity 3', rolename: 'Member', points_activity: '3' })]);
   });
 
+  it.each(['n/a', '2,5', '1e1', '-3'])('points written "%s" read as 0; the activities are still read and the next component keeps its own', (points) => {
+    const components = pointsOnly([4, 0, 3]);
+    components[0] = { points, activities: [{ activity: 'Choir', rolename: 'Member', points: '2' }, { activity: 'Band', rolename: 'Lead', points: '2' }] };
+    const reading = read(recordXml({ total: '7', grade: 'NIL', components }));
+    expect(reading.end).toBe('points');
+    expect(reading.components![0]).toMatchObject({ total_points: points, component_value: [expect.objectContaining({ activity: 'Choir' }), expect.objectContaining({ activity: 'Band', rolename: 'Lead' })] });
+    expect(reading.components![2].component_value).toEqual([expect.objectContaining({ activity: 'Activity 3', rolename: 'Member', points_activity: '3' })]);
+  });
+
   it('reads several hundred activities', () => {
     const activities = Array.from({ length: 600 }, (_, i) => ({ activity: `Club ${i}`, points: '0.5' }));
     const reading = read(recordXml({ total: '300', grade: 'GOLD', components: [{ points: '300', activities }] }));
@@ -230,7 +239,8 @@ describe('replies refused before any parser sees them', () => {
 
   it.each([
     ['the entity expansion attack', entityRecord, /document type declaration/],
-    ['a bare document type', '<!DOCTYPE result>' + recordXml({ total: '40', grade: 'GOLD', components: pointsOnly([40]) }), /document type declaration/],
+    ['a record nested deeper than the limit', recordXml({ total: '40', grade: 'GOLD', components: pointsOnly([40]) }).replace('</grade>', '</grade>' + '<x>'.repeat(300) + '</x>'.repeat(300)), /deeper than 256/],
+    ['an empty internal subset', '<!DOCTYPE result []>' + recordXml({ total: '40', grade: 'GOLD', components: pointsOnly([40]) }), /document type declaration/],
     ['a reply over the size cap', recordXml({ total: '40', grade: 'GOLD', components: pointsOnly([40]) }) + ' '.repeat(MAX_DOCUMENT_CHARS), /larger than/],
   ])('%s: unreadable, the scheme kept', (_case, reply, why) => {
     expect(readScoreRecord(reply, 'REVAMP', neverParses)).toEqual({

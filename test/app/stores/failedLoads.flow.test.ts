@@ -44,6 +44,7 @@ const FAULTS: [string, MemoryResponder][] = [
   ['no answer within the time-out', () => 'hang'],
   ['a body that is not XML', () => ({ body: '<html><body>Oops' })],
   ['a network error', () => new Error('connection reset')],
+  ['a document deeper than 256 levels', () => ({ body: '<rss><channel>' + '<a>'.repeat(300) + '</a>'.repeat(300) + '</channel></rss>' })],
 ];
 
 const savedClub = { id: '', name: 'Saved Club', url_addr: 'clubs.test/saved', email_addr: '' };
@@ -123,6 +124,15 @@ describe.each(FAULTS)('a document that fails with %s', (_name, fault) => {
   });
 });
 
+it('all clubs: an XML page that is no feed is a failed load, not an empty feed; the saved feed stays', async () => {
+  app = await phoneWith(ALL_CLUBS_FEED_URL, () => ({ body: '<html xmlns="http://www.w3.org/1999/xhtml"><body><p>Please sign in</p></body></html>' }));
+  startOnline(app);
+  app.ctx.main!.tabBar.tap(3);
+  await pastTimeOut();
+  expect(shownText(app.ctx.main!.feeds.allClubsList.el)).toBe(NEWS_FAILED);
+  expect(titles(app, STORAGE_IDS.FeedsOfflineStore)).toEqual(['Saved news']);
+});
+
 describe('after a failure', () => {
   it('the next load that succeeds replaces the failure text by the rows', async () => {
     let failing = true;
@@ -150,7 +160,7 @@ describe('after a failure', () => {
     expect(shownText(app.ctx.main!.feeds.allClubsList.el)).toBe('No Data Found.');
   });
 
-  it('a second club whose feed fails shows the failure text, not the first club\'s items, and keeps the first club\'s copy', async () => {
+  it('a second club whose feed fails shows the failure text, not the first club\'s items, and its copy holds none of them', async () => {
     app = await phoneWith(clubFeedUrl('chess'), () => ({ status: 404 }));
     startOnline(app);
     app.ctx.main!.tabBar.tap(3);
@@ -169,7 +179,9 @@ describe('after a failure', () => {
     const list = app.ctx.main!.feeds.filterList;
     expect(list.rowElements()).toEqual([]);
     expect(shownText(list.el)).toBe(CLUB_NEWS_FAILED);
-    expect(titles(app, STORAGE_IDS.FeedsFilterOfflineStore)).toEqual(['Aikido: open day', 'Aikido: new timetable']);
+    // The preferred club's copy is that club's own feed: the first club's items left it at the choice.
+    expect(titles(app, STORAGE_IDS.FeedsFilterOfflineStore)).toEqual([]);
+    expect(app.ctx.stores.get('FeedsFilterOfflineStore').getCount()).toBe(0);
   });
 });
 

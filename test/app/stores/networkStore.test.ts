@@ -3,7 +3,8 @@ import { Window } from 'happy-dom';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createMemoryPlatform } from '../../../platform/memory';
 import { DOCUMENT_TIMEOUT_MS, NetworkStore } from '../../../app/stores/networkStore';
-import { readFeeds as readFeedsWith, readGroups as readGroupsWith } from '../../../app/readers/clubReaders';
+import { readGroups as readGroupsWith } from '../../../app/readers/clubReaders';
+import { readFeeds as readFeedsWith } from '../../../app/readers/feedReader';
 import type { XmlParser } from '../../../app/readers/xmlParser';
 
 const fixture = (name: string) => readFileSync(new URL(`../readers/fixtures/${name}`, import.meta.url), 'utf8');
@@ -65,7 +66,8 @@ describe('NetworkStore', () => {
     ['an HTTP error', () => ({ status: 500, body: '<tq_cca_groups/>' }), /HTTP 500/],
     ['no answer', () => new Error('connection refused'), /no answer/],
     ['a body that is not XML', () => ({ body: fixture('groups-basic.xml').slice(0, 200) }), /not well-formed/],
-    ['an HTML page with its document type', () => ({ body: fixture('not-xml.html') }), /refused: the document holds a document type declaration/],
+    ['an HTML page with its document type', () => ({ body: fixture('not-xml.html') }), /not well-formed/],
+    ['a declaration of entities', () => ({ body: '<!DOCTYPE t [<!ENTITY a "b">]><tq_cca_groups/>' }), /refused: the document holds a document type declaration with an internal subset/],
   ] as const)('a load that fails with %s keeps the earlier records and logs a line', async (_case, reply, logged) => {
     const { platform, groups, lines } = setUp();
     platform.http.route(GROUPS_URL, () => ({ body: fixture('groups-basic.xml') }));

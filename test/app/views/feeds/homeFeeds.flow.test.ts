@@ -286,8 +286,8 @@ describe('"Preferred Club" and the club picker', () => {
     // Until the second feed comes, the first club's items stay in view.
     expect(rowTexts(feeds(app).filterList)).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(PREFERRED_CLUB_COPY_MS);
-    // The copy of the first club stays until the second club's own feed is there.
-    expect(savedTitles(app, STORAGE_IDS.FeedsFilterOfflineStore)).toEqual(['Aikido: open day', 'Aikido: new timetable']);
+    // The copy is the chosen club's only: the first club's items left it at the choice.
+    expect(savedTitles(app, STORAGE_IDS.FeedsFilterOfflineStore)).toEqual([]);
 
     chess.open(fixture('feed-chess.xml'));
     await settle();
