@@ -75,7 +75,8 @@ export function rowIds(n: number, layout: Pick<BoardLayout, 'idSuffix'>) {
   };
 }
 
-const clampFraction = (x: number): number => (x > 1 ? 1 : x < 0 || Number.isNaN(x) ? 0 : x);
+/** A fill fraction kept between 0 and 1; one that is not a number is empty. */
+export const clampFraction = (x: number): number => (x > 1 ? 1 : x < 0 || Number.isNaN(x) ? 0 : x);
 
 /** A bar's drawn length: cut to whole pixels, never rounded up (the epsilon only absorbs float noise). */
 export function barLength(fraction: number, fullLength: number): number {

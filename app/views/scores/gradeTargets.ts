@@ -3,6 +3,7 @@
 import { NO_POINTS } from '../../readers/scoreReader';
 import { COMPONENT_NAMES } from './scoreTexts';
 import { decimalScale, shortestDecimal } from '../../readers/numbers';
+import { clampFraction } from './boardGeometry';
 
 export type TargetGrade = 'BRONZE' | 'SILVER' | 'GOLD' | 'HONOURS';
 export const TARGET_GRADES: readonly TargetGrade[] = ['BRONZE', 'SILVER', 'GOLD', 'HONOURS'];
@@ -56,8 +57,6 @@ export const ROW_NAME_LA_TABLET = 'Leadership/Achievement';
 export const ROW_NAME_OTHERS = 'Others';
 /** The names of rows 1 to 4 in the current view. */
 export const CURRENT_ROW_NAMES = COMPONENT_NAMES.slice(0, 4);
-
-const clampFraction = (x: number): number => (x > 1 ? 1 : x < 0 || Number.isNaN(x) ? 0 : x);
 
 export function currentGradeText(grade: string): string {
   return grade === 'NIL' || grade === 'GOLD with HONOURS' ? grade : `${grade} ACHIEVED`;
