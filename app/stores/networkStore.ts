@@ -1,5 +1,6 @@
 // A store that loads its records from an XML document on the network.
 import { HttpError, type HttpClient } from '../../platform/types';
+import { errorText } from '../../platform/errorText';
 import { Store, type StoreOptions } from './store';
 
 /** Time-out of the document requests. */
@@ -113,7 +114,7 @@ export class NetworkStore<T> extends Store<T> {
         records = this.reader(response.body);
       }
     } catch (error) {
-      const why = error instanceof HttpError ? (error.kind === 'timeout' ? 'time-out' : 'no answer: ' + error.message) : describe(error);
+      const why = error instanceof HttpError ? (error.kind === 'timeout' ? 'time-out' : 'no answer: ' + error.message) : errorText(error);
       this.deps.log(`${this.storeId}: load of ${url} failed (${why}).`);
     }
     if (seq !== this.loadSeq) return;
@@ -135,8 +136,4 @@ export class NetworkStore<T> extends Store<T> {
     this.finishLoad(records, true);
     for (const listener of [...this.loadEndListeners]) listener(ok);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,6 +1,7 @@
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
 import { base64Bytes, decodeBody } from '../charset';
 import { createDefaultHeaders, lowerCaseKeys } from '../headers';
+import { errorText } from '../errorText';
 import { HTTP_TIMEOUT_MS, HttpError, type HttpClient, type HttpResponse } from '../types';
 
 // Headers a browser does not let a script set (the Fetch standard's forbidden request headers).
@@ -71,7 +72,7 @@ function client(
             if (settled) return;
             settled = true;
             clearTimeout(timer);
-            const message = error instanceof Error ? error.message : String(error);
+            const message = errorText(error);
             reject(new HttpError(isTimeout(error) ? 'timeout' : 'network', `Request to ${url} failed: ${message}`));
           },
         );

@@ -21,6 +21,7 @@ import {
   type SsoNative,
 } from '../types';
 import { createDefaultHeaders, lowerCaseKeys } from '../headers';
+import { errorText } from '../errorText';
 
 export interface MemoryBridge extends Bridge {
   /** Calls the ready callbacks registered so far; later ones run on the next tick. */
@@ -323,7 +324,7 @@ function createHttp(initialRoutes: Route[]): MemoryHttp & { routesSnapshot(): Ro
           settle();
         }
         const networkError = (reason: unknown) =>
-          finish(() => reject(new HttpError('network', `Network error for ${url}: ${describe(reason)}`)));
+          finish(() => reject(new HttpError('network', `Network error for ${url}: ${errorText(reason)}`)));
 
         const route = [...routes].reverse().find((r) => r.matches(url));
         if (!route) {
@@ -355,10 +356,6 @@ function createHttp(initialRoutes: Route[]): MemoryHttp & { routesSnapshot(): Ro
       });
     },
   };
-}
-
-function describe(reason: unknown): string {
-  return reason instanceof Error ? reason.message : String(reason);
 }
 
 // ---- storage, files, secure storage ----

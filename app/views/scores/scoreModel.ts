@@ -5,6 +5,7 @@ import { decodeCharacterReferences } from './characterReferences';
 import { readPoints } from '../../readers/numbers';
 import { NO_POINTS, readScoreRecord, rewriteReply, type ScoreEnd, type ScoreReading } from '../../readers/scoreReader';
 import { type XmlParser } from '../../readers/xmlParser';
+import { errorText } from '../../../platform/errorText';
 
 const COMPONENT_COUNT = 8;
 
@@ -54,7 +55,7 @@ export function readScoreModel(reply: string, previousScheme: string, parser: Xm
   try {
     reading = readScoreRecord(reply, previousScheme, parser);
   } catch (error) {
-    logLines.push(`Score record could not be read: ${error instanceof Error ? error.message : String(error)}`);
+    logLines.push(`Score record could not be read: ${errorText(error)}`);
     reading = { finalXml: rewriteReply(reply), end: 'unreadable', totalPoints: NO_POINTS, ccaGrade: 'NIL', scheme: previousScheme, components: null };
   }
   logLines.push(reading.refusal ? `Score record refused: ${reading.refusal}.` : 'FINAL XML: ' + reading.finalXml);
