@@ -1,9 +1,9 @@
 // The credential store by platform: where the values go, how they come back in a later run, and
 // what sign-out leaves.
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory';
-import { startTestApp, type TestApp } from './harness';
+import { flowTestHooks, startTestApp, type TestApp } from './harness';
 import { SCORE_PATH } from '../../app/views/scores/scoreRequest';
 import { SIGNED_OUT_MARK } from '../../app/libs/credentialStore';
 import { SIGN_OUT_FAILED_TEXT, SIGN_OUT_FAILED_TITLE } from '../../app/libs/webSSOPlugin';
@@ -14,15 +14,7 @@ const sha512 = (text: string) => createHash('sha512').update(text, 'utf8').diges
 
 let app: TestApp | null = null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+flowTestHooks();
 
 /** Boots online with nothing stored, lets the start show the sign-in screen and signs in. */
 async function signIn(platformName: string, userID = 'p1000001', password = 'orbit pass'): Promise<TestApp> {

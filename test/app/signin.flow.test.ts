@@ -1,9 +1,9 @@
 // The sign-in screen, sign-out from the settings menu, and a whole session with the log recorded.
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TextField } from '../../toolkit/types';
 import { createMemoryPlatform } from '../../platform/memory';
-import { startTestApp, type TestApp } from './harness';
+import { flowTestHooks, startTestApp, type TestApp } from './harness';
 import { SCORE_PATH } from '../../app/views/scores/scoreRequest';
 import { answerWith, heldAnswer, LIVE_SESSION, screen, SESSION_RESULT, settle, title, typeAndLogin, until } from './signOnHelpers';
 import { LOAD_MASK_REVEAL_MS } from '../../app/deferredWork';
@@ -11,15 +11,7 @@ import { LOGIN_REFUSED } from '../../app/libs/signOnJudge';
 
 let app: TestApp | null = null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+flowTestHooks();
 
 /** Online, nothing stored: the start ends on the sign-in screen. */
 async function signInScreen(platformName = 'web'): Promise<TestApp> {

@@ -1,10 +1,10 @@
 // The web sign-on exchange: the start's choice, one attempt, its judgement and an accepted login.
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../app/settings';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { LOAD_MASK_REVEAL_MS } from '../../app/deferredWork';
-import { startTestApp, type TestApp } from './harness';
+import { flowTestHooks, startTestApp, type TestApp } from './harness';
 import {
   answerWith,
   heldAnswer,
@@ -26,15 +26,7 @@ const sha512 = (text: string) => createHash('sha512').update(text, 'utf8').diges
 
 let app: TestApp | null = null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+flowTestHooks();
 
 function boot(options: { platform?: MemoryPlatform; platformName?: string; settings?: Partial<Settings> } = {}): TestApp {
   app = startTestApp(options);

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../harness';
-import { startTestApp } from '../harness';
+import { flowTestHooks, startTestApp } from '../harness';
 import type { GroupsItem } from '../../../app/models/GroupsItem';
 import { NetworkStore } from '../../../app/stores/networkStore';
 import { OfflineStore } from '../../../app/stores/offlineStore';
@@ -12,14 +12,7 @@ import type { SegmentedButton } from '../../../toolkit/types';
 
 let app: TestApp | null = null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+flowTestHooks();
 
 describe('the club stores', () => {
   it('are registered under their names, the network ones with their sources', () => {

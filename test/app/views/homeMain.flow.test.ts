@@ -1,6 +1,6 @@
 // The main screen builds its frame, its six cards and its tab bar at once, the score request first;
 // only the board's carousel set-up waits until the first view is drawn.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LaterCardIndex } from '../../../app/context';
 import type { GroupsItem } from '../../../app/models/GroupsItem';
 import { STORAGE_IDS } from '../../../app/stores/clubStores';
@@ -9,7 +9,7 @@ import { NYAA_SERVICE_PATH } from '../../../app/views/nyaa/nyaaGold';
 import type { MemoryResponder } from '../../../platform/memory';
 import { contentPhone, savedRecords } from '../clubContentApp';
 import { demoRecord, heldReply } from './scores/scoresApp';
-import { startTestApp, TEST_SETTINGS, type TestApp } from '../harness';
+import { flowTestHooks, startTestApp, TEST_SETTINGS, type TestApp } from '../harness';
 import { IDLE_TIMEOUT_MS, LATER_BUILD_IDLE_MS } from '../../../app/deferredWork';
 
 const NYAA_URL = TEST_SETTINGS.mobileWebServerAddress + NYAA_SERVICE_PATH;
@@ -18,15 +18,7 @@ const LATER_CARDS: LaterCardIndex[] = [1, 2, 3, 4, 5];
 
 let app: TestApp | null = null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+flowTestHooks();
 
 /** Boots a phone that serves the groups documents and feeds; online, the sign-on builds the main screen at once. */
 async function start(options: { score: MemoryResponder; offline?: boolean; beforeStart?: (a: TestApp) => void }): Promise<TestApp> {

@@ -1,8 +1,8 @@
 // The scores card through the real app: sign-in, the score reply, the selector, the views, the
 // counter, the bars and the activities list.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CardPanel, List } from '../../../../toolkit/types';
-import { startTestApp, type TestApp } from '../../harness';
+import { flowTestHooks, startTestApp, type TestApp } from '../../harness';
 import { recordXml, pointsOnly } from './records';
 import {
   $,
@@ -27,15 +27,7 @@ import {
 
 let app: TestApp | null = null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+flowTestHooks();
 
 const scoresCard = (a: TestApp) => a.ctx.tk.find<CardPanel>('HomeCCAScoresPanel')!;
 const logLines = (a: TestApp) => a.platform.log.lines;
