@@ -3,6 +3,8 @@
 export const TABLET_MIN_WIDTH = 700;
 export const BAR_ANIMATION_MS = 500;
 export const MARKER_ANIMATION_MS = 1500;
+/** Rows 1 to 4: a phone's first page, and the rows a target view names and draws. */
+export const FIRST_PAGE_ROWS = 4;
 
 export interface Box {
   left: number;
@@ -63,12 +65,12 @@ export function boardLayout(screenWidth: number): BoardLayout {
   return { kind: 'phone', width: 320, height: screenWidth < 360 ? 210 : 380, ...PHONE_ROW };
 }
 
-/** Element ids of row n (1 to 8). */
+/** Element ids of row n (1 to the component count). */
 export function rowIds(n: number, layout: Pick<BoardLayout, 'idSuffix'>) {
   const s = layout.idSuffix;
   return {
     row: `scorerow${n}${s}`,
-    name: n <= 4 ? `div_name_${n}` : null,
+    name: n <= FIRST_PAGE_ROWS ? `div_name_${n}` : null,
     label: `barDiv_${n}`,
     bar: `${n === 1 ? 'bottom' : `bottom${n}`}${s}`,
     marker: `bottom${n}marker${s}`,

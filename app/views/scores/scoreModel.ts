@@ -3,11 +3,9 @@
 import type { ComponentRecord } from '../../models/ComponentRecord';
 import { decodeCharacterReferences } from './characterReferences';
 import { readPoints } from '../../readers/numbers';
-import { NO_POINTS, readScoreRecord, rewriteReply, type ScoreEnd, type ScoreReading } from '../../readers/scoreReader';
+import { COMPONENT_COUNT, NO_POINTS, readScoreRecord, rewriteReply, type ScoreEnd, type ScoreReading } from '../../readers/scoreReader';
 import { type XmlParser } from '../../readers/xmlParser';
 import { errorText } from '../../../platform/errorText';
-
-const COMPONENT_COUNT = 8;
 
 export interface ScoreModel {
   readonly end: ScoreEnd;
