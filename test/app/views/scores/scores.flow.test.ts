@@ -507,7 +507,7 @@ describe('a component\'s activities', () => {
   it('the list opened again starts at its top', async () => {
     app = await signedIn(demoRecord('p1000008'));
     // Card 5 is built on first need; build it now to watch it from its first opening on.
-    app.ctx.main!.card(5);
+    app.ctx.main!.card('activities');
     const scrollToTop = vi.spyOn(app.ctx.tk.find<List<unknown>>('HomeComponentsList')!, 'scrollToTop');
     tapInfo(app, 2);
     expect(scrollToTop).not.toHaveBeenCalled();
