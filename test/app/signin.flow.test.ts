@@ -8,6 +8,7 @@ import { SCORE_PATH } from '../../app/views/scores/scoreRequest';
 import { answerWith, heldAnswer, LIVE_SESSION, screen, SESSION_RESULT, settle, title, typeAndLogin, until } from './signOnHelpers';
 import { LOAD_MASK_REVEAL_MS } from '../../app/deferredWork';
 import { LOGIN_REFUSED } from '../../app/libs/signOnJudge';
+import { STORED_VALUES_WAIT_MS } from '../../app/timers.mjs';
 
 let app: TestApp | null = null;
 
@@ -17,7 +18,7 @@ flowTestHooks();
 async function signInScreen(platformName = 'web'): Promise<TestApp> {
   app = startTestApp({ platform: createMemoryPlatform({ name: platformName }) });
   app.ready();
-  vi.advanceTimersByTime(500);
+  vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
   await settle();
   expect(screen(app)).toBe('sign-in');
   return app;
@@ -222,7 +223,7 @@ describe('sign-out from the settings menu', () => {
     app = startTestApp({ platform });
     app.ready();
     await settle();
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
     await settle();
     expect(screen(app)).toBe('main');
     expect(app.ctx.login).toBeNull();
@@ -293,7 +294,7 @@ describe('the log', () => {
     app = a.restart();
     app.ready();
     await until(() => app!.ctx.state.cookiekeychainValue !== '' && app!.ctx.state.passwordkeychainValue !== '', 'the reads');
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
     await until(() => screen(app!) === 'main', 'the silent sign-in');
     expect(app.platform.sso.calls.map((c) => c[4])).toEqual(['cookieLogin']);
     lines.push(...app.platform.log.lines);

@@ -1,7 +1,7 @@
 // Layout of the bars board by screen width, and the lengths and offsets drawn from fill fractions.
 
 export const TABLET_MIN_WIDTH = 700;
-export const BAR_ANIMATION_MS = 500;
+export { BAR_ANIMATION_MS } from '../../timers.mjs';
 export const MARKER_ANIMATION_MS = 1500;
 /** Rows 1 to 4: a phone's first page, and the rows a target view names and draws. */
 export const FIRST_PAGE_ROWS = 4;

@@ -20,9 +20,8 @@ import { TEXT_NO_SCORES, TEXT_NOT_REVAMPED, TEXT_NOT_LOADED, TEXT_UNREADABLE, gr
 import { hasPoints, readScoreModel, type ScoreModel } from './scoreModel';
 import { sendScoreRequest } from './scoreRequest';
 import { CardTimers } from './cardTimers';
+import { VIEW_DRAW_DELAY_MS } from '../../timers.mjs';
 
-/** From writing a view to drawing its counter and bars. */
-export const VIEW_DRAW_DELAY_MS = 500;
 export const TEXT_LOADING = 'Loading...';
 export const RETRY_OFFLINE_TITLE = 'No Internet Connection';
 export const RETRY_OFFLINE_TEXT = 'You need to be online to load your CCA record.';

@@ -24,6 +24,7 @@ import {
   stripTops,
   tapSegment,
 } from './scoresApp';
+import { VIEW_DRAW_DELAY_MS } from '../../../../app/timers.mjs';
 
 let app: TestApp | null = null;
 
@@ -31,7 +32,7 @@ flowTestHooks();
 
 const scoresCard = (a: TestApp) => a.ctx.tk.find<CardPanel>('HomeCCAScoresPanel')!;
 const logLines = (a: TestApp) => a.platform.log.lines;
-const afterView = () => vi.advanceTimersByTimeAsync(500);
+const afterView = () => vi.advanceTimersByTimeAsync(VIEW_DRAW_DELAY_MS);
 const retryButton = (a: TestApp) => $(a, '#ccaRetryButton');
 const scoreRequests = (a: TestApp) => a.platform.http.requests.filter((r) => r.url.endsWith('/ccaws/student/studentcca/ccastudentrequest.jsp'));
 
