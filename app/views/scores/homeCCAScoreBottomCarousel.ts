@@ -74,7 +74,7 @@ const elementListeners: TouchTapOwner = {
   listen: (target, type, handler, options) => target.addEventListener(type, handler as EventListener, options),
 };
 
-export class ScoreBoard {
+export class HomeCCAScoreBottomCarousel {
   readonly layout: BoardLayout;
   readonly carousel: Carousel;
   private readonly rows = new Map<number, RowElements>();

@@ -13,7 +13,7 @@ import { counterDigits, counterPoints, TOTAL_POINTS_VALUE } from './counterDigit
 import { TEXT_ADDITIONAL, currentFractions, currentGradeText, currentLabel, isTargetGrade, segmentsFor, targetView } from './gradeTargets';
 import { BAR_ANIMATION_MS } from './boardGeometry';
 import { buildScoresCard, type ScoresCard } from './homeCCAScoresPanel';
-import { buildGradeSelector } from './hometopCCAScoresPanel';
+import { buildGradeSelector } from './scoresCardTop';
 import { buildComponentsList, componentsStore } from './homeComponentsList';
 import { NO_POINTS } from '../../readers/scoreReader';
 import { TEXT_NO_SCORES, TEXT_NOT_REVAMPED, TEXT_NOT_LOADED, TEXT_UNREADABLE, gradeColour } from './scoreTexts';
