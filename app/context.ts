@@ -131,15 +131,18 @@ export interface SimpleCard {
   destroy(): void;
 }
 
-/** The cards of the main screen after the scores card, by their card index. */
+/** The cards of the main screen after the scores card, by their key. */
 export interface LaterCards {
-  1: GroupsCard;
-  2: NyaaCard;
-  3: FeedsCard;
-  4: SimpleCard;
-  5: SimpleCard;
+  groups: GroupsCard;
+  nyaa: NyaaCard;
+  feeds: FeedsCard;
+  about: SimpleCard;
+  /** A component's activities, opened from the board. */
+  activities: SimpleCard;
 }
-export type LaterCardIndex = keyof LaterCards;
+export type LaterCardKey = keyof LaterCards;
+/** Every card of the main screen; their order in the card panel is the views' table of cards. */
+export type CardKey = 'scores' | LaterCardKey;
 
 /** What binding a list needs (`OfflineCache`). */
 export type ListBinding<T> = Pick<List<T>, 'id' | 'destroyed' | 'store' | 'bind' | 'hasBeenDrawn' | 'scrollToTop'>;
@@ -156,12 +159,12 @@ export interface MainScreen {
   readonly nyaa: NyaaCard;
   readonly feeds: FeedsCard;
   readonly about: SimpleCard;
-  /** Card `index`; throws once the screen is destroyed. */
-  card<I extends LaterCardIndex>(index: I): LaterCards[I];
-  /** Card `index`, or null once the screen is destroyed. */
-  builtCard<I extends LaterCardIndex>(index: I): LaterCards[I] | null;
-  /** Brings card `index` (0 to 5) in. */
-  showCard(index: number, direction: Direction): void;
+  /** Card `key`; throws once the screen is destroyed. */
+  card<K extends LaterCardKey>(key: K): LaterCards[K];
+  /** Card `key`, or null once the screen is destroyed. */
+  builtCard<K extends LaterCardKey>(key: K): LaterCards[K] | null;
+  /** Brings card `key` in. */
+  showCard(key: CardKey, direction: Direction): void;
   destroy(): void;
 }
 

@@ -84,7 +84,7 @@ export const Home: Record<string, HomeAction> = {
     if (ctx.HttpRequest.isOffline()) zeroCounter(ctx, 0);
     if (ctx.state.totalPoints === 100 && ctx.state.ccaGrade === 'NIL') zeroCounter(ctx, NO_POINTS_COUNTER_DELAY_MS);
     plainTitle('CCA Scores')(ctx);
-    ctx.main?.showCard(0, 'right');
+    ctx.main?.showCard('scores', 'right');
   },
 
   scoresdetails(ctx) {
@@ -93,12 +93,12 @@ export const Home: Record<string, HomeAction> = {
     vp.backButton.show();
     vp.toolBar.title = 'Components';
     vp.settingsButton.show();
-    ctx.main?.showCard(5, 'left');
+    ctx.main?.showCard('activities', 'left');
   },
 
   backscores(ctx) {
     plainTitle('CCA Scores')(ctx);
-    ctx.main?.showCard(0, 'right');
+    ctx.main?.showCard('scores', 'right');
   },
 
   groups: plainTitle('CCA Groups'),
@@ -106,7 +106,7 @@ export const Home: Record<string, HomeAction> = {
   about: plainTitle('About CCA'),
 
   feeds(ctx) {
-    const list = ctx.main?.builtCard(3)?.allClubsList;
+    const list = ctx.main?.builtCard('feeds')?.allClubsList;
     if (list?.hasBeenDrawn) list.scrollToTop();
     plainTitle('CCA Feeds')(ctx);
   },

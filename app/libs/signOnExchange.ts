@@ -6,13 +6,12 @@
 import type { AppContext, WebSSOPlugin } from '../context';
 import { buildSignInScreenAhead, fetchMainScreen, fetchMainScreenOnceDrawn, LOAD_MASK_REVEAL_MS } from '../deferredWork';
 import { HTTP_TIMEOUT_MS, type FormPostArgs } from '../../platform/types';
+import { STORED_VALUES_WAIT_MS } from '../timers.mjs';
 import { sha512Hex } from './cipher';
 import { cookieHeaderText } from './cookieHeader';
 import { decodeOnce, errorText, type CredentialStore } from './credentialStore';
 import { judgeSignOn, SESSION_MARKER, type SignOnAnswer, type SignOnType } from './signOnJudge';
 
-/** How long the start waits for the stored values before it chooses. */
-export const STORED_VALUES_WAIT_MS = 500;
 export const LOAD_MASK_TEXT = 'Connecting...';
 export const FORM_TAG = 'WebSSO';
 

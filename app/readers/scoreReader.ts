@@ -116,7 +116,10 @@ export interface ScoreReading {
 }
 
 const CHILD_COMPONENTS = 6;
-const COMPONENT_COUNT = 8;
+/** The components of a record, in board order: every list of one entry each is this long. */
+export const COMPONENT_COUNT = 8;
+/** One entry per component: a list of another length does not compile. */
+export type PerComponent<T> = readonly T[] & { readonly length: typeof COMPONENT_COUNT };
 const FIELDS_PER_ACTIVITY = 5;
 
 /**

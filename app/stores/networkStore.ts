@@ -1,5 +1,6 @@
 // A store that loads its records from an XML document on the network.
 import { HttpError, type HttpClient } from '../../platform/types';
+import { errorText } from '../../platform/errorText';
 import { Store, type StoreOptions } from './store';
 
 /** Time-out of the document requests. */
@@ -114,7 +115,7 @@ export class NetworkStore<T> extends Store<T> {
       }
     } catch (error) {
       const why = !(error instanceof HttpError)
-        ? describe(error)
+        ? errorText(error)
         : error.kind === 'timeout'
           ? 'time-out'
           : error.kind === 'refused'
@@ -141,8 +142,4 @@ export class NetworkStore<T> extends Store<T> {
     this.finishLoad(records, true);
     for (const listener of [...this.loadEndListeners]) listener(ok);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,6 +1,7 @@
 // An offline twin: a store whose records are saved in the device's key-value storage under its
 // storage id, so that a list can be shown without a network at a later start.
 import type { KeyValueStorage } from '../../platform/types';
+import { errorText } from '../../platform/errorText';
 import { Store, type StoreOptions } from './store';
 
 /** Turns a record into JSON-safe data and back; `decode` returns null for data it cannot read. */
@@ -46,7 +47,7 @@ export class OfflineStore<T> extends Store<T> {
         const text = await this.deps.storage.get(this.storageId);
         if (text !== null) records = this.decode(text);
       } catch (error) {
-        this.deps.log(`${this.storeId}: the saved copy could not be read (${describe(error)}).`);
+        this.deps.log(`${this.storeId}: the saved copy could not be read (${errorText(error)}).`);
       }
       if (this.generation === started) this.setRecords(records);
       this.setLoading(false);
@@ -59,7 +60,7 @@ export class OfflineStore<T> extends Store<T> {
       try {
         await this.deps.storage.remove(this.storageId);
       } catch (error) {
-        this.deps.log(`${this.storeId}: the saved copy could not be cleared (${describe(error)}).`);
+        this.deps.log(`${this.storeId}: the saved copy could not be cleared (${errorText(error)}).`);
       }
     });
   }
@@ -77,7 +78,7 @@ export class OfflineStore<T> extends Store<T> {
       try {
         await this.deps.storage.set(this.storageId, JSON.stringify(copy));
       } catch (error) {
-        this.deps.log(`${this.storeId}: the records could not be saved (${describe(error)}).`);
+        this.deps.log(`${this.storeId}: the records could not be saved (${errorText(error)}).`);
       }
     });
   }
@@ -123,10 +124,6 @@ export class OfflineStore<T> extends Store<T> {
     this.queue = next.catch(() => undefined);
     return next;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A codec for records whose fields are all texts. */

@@ -1,5 +1,6 @@
 // The main screen: the card panel with its six cards and the tab bar, all built with it.
-import type { AppContext, LaterCardIndex, LaterCards, MainScreen } from '../context';
+import type { AppContext, CardKey, LaterCardKey, LaterCards, MainScreen } from '../context';
+import type { Control } from '../../toolkit/types';
 import { deferSwiper, preloadSwiper } from '../../toolkit/carousel';
 import { createScores } from './scores/scoresController';
 import { createHomeGroups } from './groups/homeGroups';
@@ -7,7 +8,7 @@ import { createHomeNyaa } from './nyaa/homeNyaa';
 import { createHomeFeeds } from './feeds/homeFeeds';
 import { createHomeAbout } from './about/homeAbout';
 import { switchTab } from './tabSwitch';
-import { TABS } from './tabs';
+import { CARDS, cardIndex, TABS } from './tabs';
 import { afterFirstView } from '../deferredWork';
 
 // The board of the scores card and the NYAA card need Swiper: fetch it along with this module.
@@ -36,16 +37,24 @@ function assembleHomeMain(ctx: AppContext): MainScreen {
   const about = createHomeAbout(ctx);
   const componentsList = scores.buildComponentsList();
   const built: LaterCards = {
-    1: groups,
-    2: nyaa,
-    3: feeds,
-    4: about,
-    5: { control: componentsList, destroy: () => componentsList.destroy() },
+    groups,
+    nyaa,
+    feeds,
+    about,
+    activities: { control: componentsList, destroy: () => componentsList.destroy() },
+  };
+  const controls: Record<CardKey, Control> = {
+    scores: scoresCard,
+    groups: groups.control,
+    nyaa: nyaa.control,
+    feeds: feeds.control,
+    about: about.control,
+    activities: componentsList,
   };
   const cardPanel = tk.cardPanel({
     id: 'HomeCardViewPanel',
-    cards: [scoresCard, groups.control, nyaa.control, feeds.control, about.control, componentsList],
-    active: 0,
+    cards: CARDS.map((key) => controls[key]),
+    active: cardIndex(TABS[0].card),
     landmark: { role: 'main', label: 'CCA' },
   });
   const tabBar = tk.tabBar({
@@ -53,7 +62,7 @@ function assembleHomeMain(ctx: AppContext): MainScreen {
     tabs: TABS.map(({ title, icon }) => ({ title, icon })),
     selected: 0,
     onSwitch: (index) => {
-      if (index === 2) releaseNyaa();
+      if (TABS[index].card === 'nyaa') releaseNyaa();
       switchTab(ctx, index);
     },
   });
@@ -67,13 +76,13 @@ function assembleHomeMain(ctx: AppContext): MainScreen {
     forgetTypedPassword: () => ctx.login?.forgetPassword(),
   });
 
-  function card<I extends LaterCardIndex>(index: I): LaterCards[I] {
-    if (destroyed) throw new Error(`The main screen is destroyed; card ${index} is gone.`);
-    return built[index];
+  function card<K extends LaterCardKey>(key: K): LaterCards[K] {
+    if (destroyed) throw new Error(`The main screen is destroyed; card ${key} is gone.`);
+    return built[key];
   }
 
-  function builtCard<I extends LaterCardIndex>(index: I): LaterCards[I] | null {
-    return destroyed ? null : built[index];
+  function builtCard<K extends LaterCardKey>(key: K): LaterCards[K] | null {
+    return destroyed ? null : built[key];
   }
 
   const main: MainScreen = {
@@ -87,9 +96,9 @@ function assembleHomeMain(ctx: AppContext): MainScreen {
     about,
     card,
     builtCard,
-    showCard(index, direction) {
+    showCard(key, direction) {
       if (destroyed) return;
-      cardPanel.setActive(index, direction);
+      cardPanel.setActive(cardIndex(key), direction);
     },
     destroy() {
       if (destroyed) return;

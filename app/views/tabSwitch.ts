@@ -8,16 +8,17 @@ export function switchTab(ctx: AppContext, index: number): void {
   if (!main || index === state.currentIndex) return;
   const direction = state.currentIndex > index ? 'right' : 'left';
   state.currentIndex = index;
+  const { card, action } = TABS[index];
 
   // A feeds card that is not built yet is in its first state.
-  main.builtCard(3)?.resetToFirstState();
+  main.builtCard('feeds')?.resetToFirstState();
 
-  if (index === 3) main.card(3).loadAllClubsFeed();
-  ctx.dispatch('Home/' + TABS[index].action);
+  if (card === 'feeds') main.card('feeds').loadAllClubsFeed();
+  ctx.dispatch('Home/' + action);
 
-  // For the scores tab, `scores` has brought card 0 in already.
-  if (index !== 0) main.showCard(index, direction);
+  // For the scores tab, `scores` has brought its card in already.
+  if (card !== 'scores') main.showCard(card, direction);
 
-  if (index === 0) main.scores.showCurrent();
+  if (card === 'scores') main.scores.showCurrent();
   else main.scores.deActivateAnim();
 }

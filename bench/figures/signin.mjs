@@ -10,10 +10,8 @@ import { markTime, resources } from '../probes.mjs';
 import { figure } from '../report.mjs';
 import { median } from '../stats.mjs';
 import { benchStudent, openApp, settle, signIn } from '../app.mjs';
+import { BAR_ANIMATION_MS, STORED_VALUES_WAIT_MS, VIEW_DRAW_DELAY_MS } from '../../app/timers.mjs';
 
-export const STORED_VALUES_WAIT_MS = 500;
-export const VIEW_DRAW_DELAY_MS = 500;
-export const BAR_ANIMATION_MS = 500;
 export const SIGN_IN_BUDGET_MS = 200;
 export const RETURNING_BUDGET_MS = 250;
 

@@ -3,6 +3,7 @@ import { checkNativeBody, readLimitedBody } from '../bodyLimit';
 import { base64Bytes, decodeBody } from '../charset';
 import { canonicalAddress } from '../address';
 import { createDefaultHeaders, followRedirects, lowerCaseKeys, pageAddress } from '../headers';
+import { errorText } from '../errorText';
 import { HTTP_TIMEOUT_MS, HttpError, type HttpClient, type HttpResponse } from '../types';
 
 // Headers a browser does not let a script set (the Fetch standard's forbidden request headers).
@@ -87,7 +88,7 @@ function client(
               reject(error);
               return;
             }
-            const message = error instanceof Error ? error.message : String(error);
+            const message = errorText(error);
             reject(new HttpError(isTimeout(error) ? 'timeout' : 'network', `Request to ${url} failed: ${message}`));
           },
         );

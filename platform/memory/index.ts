@@ -21,6 +21,7 @@ import {
   type SsoNative,
 } from '../types';
 import { canonicalAddress } from '../address';
+import { errorText } from '../errorText';
 import { createDefaultHeaders, followRedirects, lowerCaseKeys, pageAddress } from '../headers';
 
 export interface MemoryBridge extends Bridge {
@@ -332,7 +333,7 @@ function createHttp(initialRoutes: Route[]): MemoryHttp & { routesSnapshot(): Ro
         }
         const networkError = (reason: unknown) =>
           finish(() =>
-            reject(reason instanceof HttpError ? reason : new HttpError('network', `Network error for ${url}: ${describe(reason)}`)),
+            reject(reason instanceof HttpError ? reason : new HttpError('network', `Network error for ${url}: ${errorText(reason)}`)),
           );
 
         const hop = (target: URL, headers: Record<string, string>) =>
@@ -373,10 +374,6 @@ function createHttp(initialRoutes: Route[]): MemoryHttp & { routesSnapshot(): Ro
       });
     },
   };
-}
-
-function describe(reason: unknown): string {
-  return reason instanceof Error ? reason.message : String(reason);
 }
 
 function asError(reason: unknown): Error {

@@ -1,34 +1,27 @@
 // The credential store by platform: where the values go, how they come back in a later run, and
 // what sign-out leaves.
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory';
-import { startTestApp, type TestApp } from './harness';
+import { flowTestHooks, startTestApp, type TestApp } from './harness';
 import { SCORE_PATH } from '../../app/views/scores/scoreRequest';
 import { SIGNED_OUT_MARK } from '../../app/libs/credentialStore';
 import { SIGN_OUT_FAILED_TEXT, SIGN_OUT_FAILED_TITLE } from '../../app/libs/webSSOPlugin';
 import { signedIn } from './views/scores/scoresApp';
 import { answerWith, heldAnswer, LIVE_SESSION, readAndroidUserData, readKeychain, screen, SESSION_RESULT, settle, typeAndLogin, until } from './signOnHelpers';
+import { STORED_VALUES_WAIT_MS } from '../../app/timers.mjs';
 
 const sha512 = (text: string) => createHash('sha512').update(text, 'utf8').digest('hex');
 
 let app: TestApp | null = null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+flowTestHooks();
 
 /** Boots online with nothing stored, lets the start show the sign-in screen and signs in. */
 async function signIn(platformName: string, userID = 'p1000001', password = 'orbit pass'): Promise<TestApp> {
   app = startTestApp({ platform: createMemoryPlatform({ name: platformName }) });
   app.ready();
-  vi.advanceTimersByTime(500);
+  vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
   await settle();
   answerWith(app, { credentials: SESSION_RESULT });
   typeAndLogin(app, userID, password);
@@ -40,7 +33,7 @@ async function signIn(platformName: string, userID = 'p1000001', password = 'orb
 async function signInScreenOn(platformName: string): Promise<TestApp> {
   const a = startTestApp({ platform: createMemoryPlatform({ name: platformName }) });
   a.ready();
-  vi.advanceTimersByTime(500);
+  vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
   await settle();
   return a;
 }
@@ -105,7 +98,7 @@ describe('Android: the sign-on plug-in\'s user data', () => {
     app.ready();
     await settle();
     expect(fields(app)).toEqual(['', '', '']);
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
     expect(screen(app)).toBe('sign-in');
     expect(app.platform.sso.calls).toEqual([]);
   });
@@ -240,7 +233,7 @@ describe('when the values of a sign-in are written', () => {
     await until(() => allStored(a), 'the saved values');
     const b = await restart(a, (n) => fields(n).every((f) => f !== ''));
     answerWith(b, { cookie: LIVE_SESSION });
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
     await until(() => screen(b) === 'main', 'the silent sign-in');
     expect(b.platform.sso.calls.map((c) => [c[1], c[4]])).toEqual([['p1000004', 'cookieLogin']]);
   });
@@ -277,7 +270,7 @@ describe('iOS family: the keychain', () => {
     const b = await restart(a, (n) => fields(n).every((f) => f !== ''));
     expect(fields(b)).toEqual(['p1000001', sha512('orbit%20pass'), SESSION_RESULT]);
     answerWith(b, { cookie: 'https://sso.test/session\nTAM_OP=help' });
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
     await settle();
     expect(screen(b)).toBe('main');
     expect(b.platform.sso.calls).toEqual([['WebSSO', 'p1000001', sha512('orbit%20pass'), SESSION_RESULT, 'cookieLogin']]);
@@ -360,7 +353,7 @@ describe('a sign-out that cannot fail open', () => {
     answerWith(next, { cookie: LIVE_SESSION, credentials: SESSION_RESULT });
     next.ready();
     await settle();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(STORED_VALUES_WAIT_MS);
     await settle();
     expect(screen(next)).toBe('sign-in');
     expect(next.platform.sso.calls).toEqual([]);
@@ -402,7 +395,7 @@ describe('a sign-out that cannot fail open', () => {
     expect(await a.platform.storage.get(SIGNED_OUT_MARK)).toBeNull();
     const b = await restart(a, (n) => fields(n).every((f) => f !== ''));
     answerWith(b, { cookie: LIVE_SESSION });
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(STORED_VALUES_WAIT_MS);
     await until(() => screen(b) === 'main', 'the silent sign-in');
     expect(b.platform.sso.calls.map((c) => [c[1], c[4]])).toEqual([['p1000004', 'cookieLogin']]);
   });
@@ -437,7 +430,7 @@ describe('a sign-out that cannot fail open', () => {
   ])('Logout %s', async (_case, address, requests) => {
     app = startTestApp({ platform: createMemoryPlatform({ name: 'Android' }), settings: { ssoLogoutAddress: address } });
     app.ready();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(STORED_VALUES_WAIT_MS);
     await settle();
     answerWith(app, { credentials: SESSION_RESULT });
     typeAndLogin(app, 'p1000001', 'pass');

@@ -1,4 +1,5 @@
 // Boots the real app in the simulated DOM over the in-memory platform.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { bootApp, type AppRun } from '../../app/boot';
 import type { AppContext } from '../../app/context';
 import type { Settings } from '../../app/settings';
@@ -70,6 +71,23 @@ export interface TestApp {
   messages(): string[];
 }
 
+/** The apps started and not yet disposed of. */
+const running = new Set<TestApp>();
+
+/**
+ * The hooks of a file of flow tests: each test runs on fake timers, and every app it started is
+ * disposed of after it.
+ */
+export function flowTestHooks(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    for (const app of [...running]) app.dispose();
+    vi.useRealTimers();
+  });
+}
+
 export function startTestApp(options: TestAppOptions = {}): TestApp {
   const platform = options.platform ?? createMemoryPlatform();
   if (options.platformName) platform.bridge.name = options.platformName;
@@ -95,10 +113,12 @@ export function startTestApp(options: TestAppOptions = {}): TestApp {
       return startTestApp({ ...options, ...next, platform: platform.restart() });
     },
     dispose() {
+      running.delete(app);
       run.dispose();
       root.remove();
     },
     messages: () => run.ctx.tk.openMessageBoxes().map((m) => `${m.title} | ${m.text}`),
   };
+  running.add(app);
   return app;
 }

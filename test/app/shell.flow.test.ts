@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestApp, type TestApp } from './harness';
+import { describe, expect, it, vi } from 'vitest';
+import { flowTestHooks, startTestApp, type TestApp } from './harness';
 
 let app: TestApp | null = null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+flowTestHooks();
 
 function offlineStart(options: Parameters<typeof startTestApp>[0] = {}): TestApp {
   app = startTestApp(options);

@@ -1,31 +1,24 @@
 // The sign-in screen, sign-out from the settings menu, and a whole session with the log recorded.
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TextField } from '../../toolkit/types';
 import { createMemoryPlatform } from '../../platform/memory';
-import { startTestApp, type TestApp } from './harness';
+import { flowTestHooks, startTestApp, type TestApp } from './harness';
 import { SCORE_PATH } from '../../app/views/scores/scoreRequest';
 import { answerWith, heldAnswer, LIVE_SESSION, screen, SESSION_RESULT, settle, title, typeAndLogin, until } from './signOnHelpers';
 import { LOAD_MASK_REVEAL_MS } from '../../app/deferredWork';
 import { LOGIN_REFUSED } from '../../app/libs/signOnJudge';
+import { STORED_VALUES_WAIT_MS } from '../../app/timers.mjs';
 
 let app: TestApp | null = null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+flowTestHooks();
 
 /** Online, nothing stored: the start ends on the sign-in screen. */
 async function signInScreen(platformName = 'web'): Promise<TestApp> {
   app = startTestApp({ platform: createMemoryPlatform({ name: platformName }) });
   app.ready();
-  vi.advanceTimersByTime(500);
+  vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
   await settle();
   expect(screen(app)).toBe('sign-in');
   return app;
@@ -230,7 +223,7 @@ describe('sign-out from the settings menu', () => {
     app = startTestApp({ platform });
     app.ready();
     await settle();
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
     await settle();
     expect(screen(app)).toBe('main');
     expect(app.ctx.login).toBeNull();
@@ -301,7 +294,7 @@ describe('the log', () => {
     app = a.restart();
     app.ready();
     await until(() => app!.ctx.state.cookiekeychainValue !== '' && app!.ctx.state.passwordkeychainValue !== '', 'the reads');
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
     await until(() => screen(app!) === 'main', 'the silent sign-in');
     expect(app.platform.sso.calls.map((c) => c[4])).toEqual(['cookieLogin']);
     lines.push(...app.platform.log.lines);

@@ -1,10 +1,10 @@
 // The web sign-on exchange: the start's choice, one attempt, its judgement and an accepted login.
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../app/settings';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { LOAD_MASK_REVEAL_MS } from '../../app/deferredWork';
-import { startTestApp, type TestApp } from './harness';
+import { flowTestHooks, startTestApp, type TestApp } from './harness';
 import {
   answerWith,
   heldAnswer,
@@ -18,6 +18,7 @@ import {
   typeAndLogin,
   until,
 } from './signOnHelpers';
+import { STORED_VALUES_WAIT_MS } from '../../app/timers.mjs';
 
 const REFUSED =
   'Login Failed | Please try again with your ORBIT ID.\n\nIf you are using a Samsung device, auto-complete (predictive) feature of keyboard could cause login failures.';
@@ -26,15 +27,7 @@ const sha512 = (text: string) => createHash('sha512').update(text, 'utf8').diges
 
 let app: TestApp | null = null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+flowTestHooks();
 
 function boot(options: { platform?: MemoryPlatform; platformName?: string; settings?: Partial<Settings> } = {}): TestApp {
   app = startTestApp(options);
@@ -79,7 +72,7 @@ describe('the start of the sign-on', () => {
     const a = boot({ platformName: name });
     a.ready();
     await settle();
-    vi.advanceTimersByTime(499);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS - 1);
     expect(title(a)).toBe('(hidden)');
     // Built ahead during the wait, but out of view: nothing of it can be seen or touched yet.
     expect(screen(a)).toBe('nothing');
@@ -107,12 +100,12 @@ describe('the start of the sign-on', () => {
     const a = boot({ platform });
     a.ready();
     await settle();
-    vi.advanceTimersByTime(250);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS / 2);
     await settle();
     expect(a.root.querySelectorAll('#loginPage')).toHaveLength(ahead);
     expect(screen(a)).toBe('nothing');
     if (!ahead) return;
-    vi.advanceTimersByTime(250);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS / 2);
     await settle();
     // The screen built ahead is the one that shows: never a second one.
     expect(a.root.querySelectorAll('#loginPage')).toHaveLength(1);
@@ -128,7 +121,7 @@ describe('the start of the sign-on', () => {
     const a = boot({ platform });
     a.ready();
     await settle();
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
     expect(screen(a)).toBe('sign-in');
     gate.resolve('');
     await settle();
@@ -141,7 +134,7 @@ describe('the start of the sign-on', () => {
     const a = await startAndRead(platform, ALL);
     const held = heldAnswer();
     a.platform.sso.handler = () => held.promise;
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
     await settle();
     expect(a.platform.sso.calls).toEqual([['WebSSO', 'p1000001', DIGEST, SESSION_RESULT, 'cookieLogin']]);
     expect(a.ctx.tk.loadMaskText).toBe('Connecting...');
@@ -155,7 +148,7 @@ describe('the start of the sign-on', () => {
     const before = Object.fromEntries(platform.sso.userData);
     const a = await startAndRead(platform, ALL);
     answerWith(a, { cookie: LIVE_SESSION });
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
     await settle();
     expect(screen(a)).toBe('main');
     expect(title(a)).toBe('CCA Scores');
@@ -168,7 +161,7 @@ describe('the start of the sign-on', () => {
     const platform = await phoneWithStored('Android', { userid: 'p1000001', password: DIGEST, cookie: SESSION_RESULT });
     const a = await startAndRead(platform, ALL);
     answerWith(a, { cookie: LOGIN_REQUIRED });
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
     await settle();
     expect(a.messages()).toEqual(['Fail | Login failed.']);
     expect(screen(a)).toBe('sign-in');
@@ -199,7 +192,7 @@ describe('the start of the sign-on', () => {
     const platform = await phoneWithStored('Android', stored);
     const a = await startAndRead(platform, ALL);
     a.platform.sso.handler = () => answer;
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
     await settle();
     if (answer === 'hang') {
       expect(a.ctx.tk.loadMaskText).toBe('Connecting...');
@@ -214,7 +207,7 @@ describe('the start of the sign-on', () => {
     a.dispose();
     const next = await startAndRead(a.platform.restart(), ALL);
     answerWith(next, { cookie: LIVE_SESSION });
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
     await until(() => screen(next) === 'main', 'the silent sign-in');
     expect(next.platform.sso.calls.map((c) => c[4])).toEqual(['cookieLogin']);
   });
@@ -227,7 +220,7 @@ describe('the start of the sign-on', () => {
     const platform = await phoneWithStored('Android', { userid: 'p1000001', password: DIGEST });
     const a = await startAndRead(platform, CREDENTIALS);
     answerWith(a, { credentials: result });
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
     await settle();
     expect(a.messages()).toEqual(messages);
     expect(screen(a)).toBe('sign-in');
@@ -238,7 +231,7 @@ describe('the start of the sign-on', () => {
     const platform = await phoneWithStored('Android', { cookie: SESSION_RESULT });
     const a = await startAndRead(platform, COOKIE);
     answerWith(a, { cookie: new Error('no network') });
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
     await settle();
     expect(a.platform.sso.userData.get('cookie')).toBe(SESSION_RESULT);
     a.ctx.dispatch('Home/logout');
@@ -250,7 +243,7 @@ describe('the start of the sign-on', () => {
     const platform = await phoneWithStored('Android', { userid: 'p1000001', password: DIGEST });
     const a = await startAndRead(platform, CREDENTIALS);
     answerWith(a, { credentials: SESSION_RESULT });
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
     await settle();
     expect(a.platform.sso.calls).toEqual([['WebSSO', 'p1000001', DIGEST, '', 'credentialsLogin']]);
     await until(() => screen(a) === 'main', 'the main screen');
@@ -260,7 +253,7 @@ describe('the start of the sign-on', () => {
     const platform = await phoneWithStored('Android', { userid: 'p1000001', password: DIGEST });
     const a = await startAndRead(platform, CREDENTIALS);
     answerWith(a, { credentials: SESSION_RESULT });
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
     await settle();
     await until(() => screen(a) === 'main', 'the main screen');
     // The next run on the same phone, without a stored cookie, sends the same digest again.
@@ -269,7 +262,7 @@ describe('the start of the sign-on', () => {
     a.dispose();
     const next = await startAndRead(a.platform.restart(), CREDENTIALS);
     answerWith(next, { credentials: SESSION_RESULT });
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
     await settle();
     expect(next.platform.sso.calls).toEqual([['WebSSO', 'p1000001', DIGEST, '', 'credentialsLogin']]);
   });
@@ -280,7 +273,7 @@ describe('the start of the sign-on', () => {
     const a = await startAndRead(platform, CREDENTIALS);
     expect(a.ctx.state.userIDkeychainValue).toBe('p1%202');
     answerWith(a, { credentials: 'PD-H-LOGIN-FAILED=1' });
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(STORED_VALUES_WAIT_MS);
     await settle();
     expect(a.platform.sso.calls[0][1]).toBe('p1%202');
   });
@@ -290,7 +283,7 @@ describe('one attempt from the sign-in screen', () => {
   async function signInScreen(options: { platformName?: string; settings?: Partial<Settings> } = {}): Promise<TestApp> {
     const a = boot(options);
     a.ready();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(STORED_VALUES_WAIT_MS);
     expect(screen(a)).toBe('sign-in');
     // The screen's widgets come up before the student can type.
     await settle();

@@ -12,6 +12,7 @@ import { startTestApp, TEST_SETTINGS, type TestApp } from '../app/harness';
 import { answerWith, screen, SESSION_RESULT, settle, typeAndLogin, until } from '../app/signOnHelpers';
 import { preloadLazyWidgets } from '../../toolkit/ionic';
 import { escapes, type EscapeTrap } from './escapes';
+import { STORED_VALUES_WAIT_MS } from '../../app/timers.mjs';
 
 const NYAA_URL = TEST_SETTINGS.mobileWebServerAddress + NYAA_SERVICE_PATH;
 const CACHE_PATH = `${MEMORY_ROOT_PATH}/nyaagold.xml`;
@@ -172,7 +173,7 @@ describe('the keychain', () => {
     const a = (app = startTestApp({ platform }));
     a.ready();
     await settle();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(STORED_VALUES_WAIT_MS);
     await until(() => screen(a) === 'sign-in', 'the sign-in screen');
     expect(log(a)).toContain('LOG: Keychain: nothing read for "userid": The secure storage is not available.');
     typeAndLogin(a, 'p1000004', 'silver&4');
@@ -201,7 +202,7 @@ describe('the keychain', () => {
     const a = (app = startTestApp({ platform }));
     a.ready();
     await settle();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(STORED_VALUES_WAIT_MS);
     await until(() => screen(a) === 'sign-in', 'the sign-in screen');
     expect(log(a)).toContain('LOG: Sign-on plug-in: no encryption key read: The account store is not available.');
     expect(a.ctx.state.encryptionKey).toMatch(/^[A-Za-z0-9]{5}$/);
@@ -215,7 +216,7 @@ describe('the keychain', () => {
     const b = (app = startTestApp({ platform: next }));
     b.ready();
     await settle();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(STORED_VALUES_WAIT_MS);
     await until(() => screen(b) === 'sign-in', 'the sign-in screen of the next start');
     expect(b.messages()).toEqual([]);
   });

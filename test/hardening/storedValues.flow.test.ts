@@ -26,6 +26,7 @@ import { LIVE_SESSION, LOGIN_REQUIRED, screen, settle, until } from '../app/sign
 import { preloadLazyWidgets } from '../../toolkit/ionic';
 import { escapes } from './escapes';
 import { DATE_PAYLOADS, LINK_PAYLOADS, MARK, MARKUP_PAYLOADS, NOT_XML, PROPERTY_TIMEOUT_MS, RUNS, Tally, injectedMarkup } from './mutations';
+import { STORED_VALUES_WAIT_MS } from '../../app/timers.mjs';
 
 const trap = escapes();
 
@@ -435,7 +436,7 @@ describe.each([
           try {
             app.ready();
             await settle();
-            await vi.advanceTimersByTimeAsync(500);
+            await vi.advanceTimersByTimeAsync(STORED_VALUES_WAIT_MS);
             await until(() => screen(app) !== 'nothing' && app.ctx.tk.loadMaskText === null, 'the end of the start');
             await settle();
             const where = screen(app);

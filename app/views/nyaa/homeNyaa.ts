@@ -4,6 +4,7 @@
 import { html } from 'lit';
 import type { AppContext, NyaaCard } from '../../context';
 import { HTTP_TIMEOUT_MS, HttpError } from '../../../platform/types';
+import { errorText } from '../../../platform/errorText';
 import { platformXmlParser } from '../../readers/xmlParser';
 import { joinAddress } from '../../settings';
 import { openWebAddress } from '../feeds/links';
@@ -79,7 +80,7 @@ export function createHomeNyaa(ctx: AppContext): NyaaCard {
       .then(
         (reply) => show({ kind: 'reply', status: reply.status, body: reply.body }),
         (error: unknown) =>
-          show({ kind: 'no-answer', reason: error instanceof HttpError ? error.kind : describeError(error) }),
+          show({ kind: 'no-answer', reason: error instanceof HttpError ? error.kind : errorText(error) }),
       );
   }
 
@@ -92,8 +93,4 @@ export function createHomeNyaa(ctx: AppContext): NyaaCard {
       control.destroy();
     },
   };
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,8 +1,10 @@
 // Layout of the bars board by screen width, and the lengths and offsets drawn from fill fractions.
 
 export const TABLET_MIN_WIDTH = 700;
-export const BAR_ANIMATION_MS = 500;
+export { BAR_ANIMATION_MS } from '../../timers.mjs';
 export const MARKER_ANIMATION_MS = 1500;
+/** Rows 1 to 4: a phone's first page, and the rows a target view names and draws. */
+export const FIRST_PAGE_ROWS = 4;
 
 export interface Box {
   left: number;
@@ -63,19 +65,20 @@ export function boardLayout(screenWidth: number): BoardLayout {
   return { kind: 'phone', width: 320, height: screenWidth < 360 ? 210 : 380, ...PHONE_ROW };
 }
 
-/** Element ids of row n (1 to 8). */
+/** Element ids of row n (1 to the component count). */
 export function rowIds(n: number, layout: Pick<BoardLayout, 'idSuffix'>) {
   const s = layout.idSuffix;
   return {
     row: `scorerow${n}${s}`,
-    name: n <= 4 ? `div_name_${n}` : null,
+    name: n <= FIRST_PAGE_ROWS ? `div_name_${n}` : null,
     label: `barDiv_${n}`,
     bar: `${n === 1 ? 'bottom' : `bottom${n}`}${s}`,
     marker: `bottom${n}marker${s}`,
   };
 }
 
-const clampFraction = (x: number): number => (x > 1 ? 1 : x < 0 || Number.isNaN(x) ? 0 : x);
+/** A fill fraction kept between 0 and 1; one that is not a number is empty. */
+export const clampFraction = (x: number): number => (x > 1 ? 1 : x < 0 || Number.isNaN(x) ? 0 : x);
 
 /** A bar's drawn length: cut to whole pixels, never rounded up (the epsilon only absorbs float noise). */
 export function barLength(fraction: number, fullLength: number): number {

@@ -1,21 +1,22 @@
 // The grading rules: how far each component's points reach in the current view, and how many
 // points a grade still ahead requires. Pure arithmetic on decimal points, exact as written, nothing rounded.
-import { NO_POINTS } from '../../readers/scoreReader';
+import { COMPONENT_COUNT, NO_POINTS, type PerComponent } from '../../readers/scoreReader';
 import { COMPONENT_NAMES } from './scoreTexts';
 import { decimalScale, shortestDecimal } from '../../readers/numbers';
+import { clampFraction, FIRST_PAGE_ROWS } from './boardGeometry';
 
 export type TargetGrade = 'BRONZE' | 'SILVER' | 'GOLD' | 'HONOURS';
 export const TARGET_GRADES: readonly TargetGrade[] = ['BRONZE', 'SILVER', 'GOLD', 'HONOURS'];
 
 /** Points at which each component's bar is full, in board order, by the grade of the current view. */
-export const REFERENCE_VALUES: Readonly<Record<string, readonly number[]>> = {
+export const REFERENCE_VALUES: Readonly<Record<string, PerComponent<number>>> = {
   NIL: [5, 10, 5, 5, 5, 5, 5, 5],
   BRONZE: [5, 10, 5, 5, 5, 5, 5, 5],
   SILVER: [13, 15, 13, 13, 13, 2, 13, 13],
   GOLD: [4, 15, 26, 26, 26, 2, 4, 26],
 };
 /** Any other grade ("GOLD with HONOURS"). */
-export const REFERENCE_VALUES_HONOURS: readonly number[] = [6, 15, 19, 19, 19, 6, 6, 19];
+export const REFERENCE_VALUES_HONOURS: PerComponent<number> = [6, 15, 19, 19, 19, 6, 6, 19];
 
 export function referenceValues(btnGrade: string): readonly number[] {
   return REFERENCE_VALUES[btnGrade] ?? REFERENCE_VALUES_HONOURS;
@@ -55,9 +56,7 @@ export const ROW_NAME_LA_PHONE = 'Leadership/Achv.';
 export const ROW_NAME_LA_TABLET = 'Leadership/Achievement';
 export const ROW_NAME_OTHERS = 'Others';
 /** The names of rows 1 to 4 in the current view. */
-export const CURRENT_ROW_NAMES = COMPONENT_NAMES.slice(0, 4);
-
-const clampFraction = (x: number): number => (x > 1 ? 1 : x < 0 || Number.isNaN(x) ? 0 : x);
+export const CURRENT_ROW_NAMES = COMPONENT_NAMES.slice(0, FIRST_PAGE_ROWS);
 
 export function currentGradeText(grade: string): string {
   return grade === 'NIL' || grade === 'GOLD with HONOURS' ? grade : `${grade} ACHIEVED`;
@@ -101,7 +100,7 @@ export function targetLabel(value: number): string {
 /** The target view of grade `target` for the components' points P0 to P7 (board order). */
 export function targetView(target: TargetGrade, points: readonly number[], tablet: boolean): TargetView {
   const rule = TARGETS[target];
-  const P = Array.from({ length: 8 }, (_, i) => (Number.isFinite(points[i]) ? points[i] : 0));
+  const P = Array.from({ length: COMPONENT_COUNT }, (_, i) => (Number.isFinite(points[i]) ? points[i] : 0));
   // In whole units of the finest decimal place of the points, so that nothing is off by a rounding.
   const scale = decimalScale(P);
   const u = P.map((p) => scale.toUnits(p));
@@ -144,7 +143,7 @@ export function targetView(target: TargetGrade, points: readonly number[], table
         : [community(rule.communityMin!), leadership(rule.leadershipAchievementMin!), others];
   const rows = shown.map((row) => ({ ...row, label: targetLabel(row.value) }));
 
-  const fractions = Array.from({ length: 8 }, (_, i) => rows[i]?.fraction ?? 0);
+  const fractions = Array.from({ length: COMPONENT_COUNT }, (_, i) => rows[i]?.fraction ?? 0);
   return {
     required: R,
     additionalPointsReqd: R + NO_POINTS,

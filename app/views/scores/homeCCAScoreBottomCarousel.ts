@@ -5,6 +5,7 @@ import type { Carousel, Toolkit } from '../../../toolkit/types';
 import { listenForTouchTaps, type TouchTapOwner } from '../../../toolkit/touch-tap';
 import {
   BAR_ANIMATION_MS,
+  FIRST_PAGE_ROWS,
   MARKER_ANIMATION_MS,
   barLength,
   boardLayout,
@@ -16,6 +17,7 @@ import {
   type BoardLayout,
 } from './boardGeometry';
 import { COMPONENT_NAMES } from './scoreTexts';
+import { COMPONENT_COUNT, type PerComponent } from '../../readers/scoreReader';
 import { CURRENT_ROW_NAMES, FOOTNOTE_CAP_10, type TargetRow } from './gradeTargets';
 import tubePicture from '../images/black_cylinder.png';
 import infoPicture from '../images/info.png';
@@ -30,10 +32,15 @@ export interface RowElements {
   marker: HTMLElement;
 }
 
-const PHONE_GRADIENTS = ['copper', 'silver', 'gold', 'blue', 'copper', 'silver', 'gold', 'blue'];
-const TABLET_GRADIENTS = ['copper', 'silver', 'gold', 'blue', 'green', 'red', 'pink', 'violet'];
+const PHONE_GRADIENTS = ['copper', 'silver', 'gold', 'blue', 'copper', 'silver', 'gold', 'blue'] as const satisfies PerComponent<string>;
+const TABLET_GRADIENTS = ['copper', 'silver', 'gold', 'blue', 'green', 'red', 'pink', 'violet'] as const satisfies PerComponent<string>;
 const BAR_STACK_DRAWN = '0';
 const BAR_STACK_CLEARED = '98';
+
+const rowsFrom = (first: number, last: number): number[] => Array.from({ length: last - first + 1 }, (_, i) => first + i);
+const ALL_ROWS = rowsFrom(1, COMPONENT_COUNT);
+const PHONE_FIRST_PAGE = rowsFrom(1, FIRST_PAGE_ROWS);
+const PHONE_SECOND_PAGE = rowsFrom(FIRST_PAGE_ROWS + 1, COMPONENT_COUNT);
 
 // The animation drawing each bar's or marker's change of length (getAnimations() would bring the
 // whole page's style up to date at every call).
@@ -67,7 +74,7 @@ const elementListeners: TouchTapOwner = {
   listen: (target, type, handler, options) => target.addEventListener(type, handler as EventListener, options),
 };
 
-export class ScoreBoard {
+export class HomeCCAScoreBottomCarousel {
   readonly layout: BoardLayout;
   readonly carousel: Carousel;
   private readonly rows = new Map<number, RowElements>();
@@ -102,10 +109,10 @@ export class ScoreBoard {
       return true;
     });
     if (tablet) {
-      this.carousel.addCard(this.page([1, 2, 3, 4, 5, 6, 7, 8], true));
+      this.carousel.addCard(this.page(ALL_ROWS, true));
     } else {
-      this.carousel.addCard(this.page([1, 2, 3, 4], true));
-      this.carousel.addCard(this.page([5, 6, 7, 8], false));
+      this.carousel.addCard(this.page(PHONE_FIRST_PAGE, true));
+      this.carousel.addCard(this.page(PHONE_SECOND_PAGE, false));
     }
   }
 
@@ -173,7 +180,7 @@ export class ScoreBoard {
     this.restoreSecondPage();
     CURRENT_ROW_NAMES.forEach((name, i) => this.setName(i + 1, name));
     this.setFootnote(null);
-    for (let n = 1; n <= 8; n++) {
+    for (let n = 1; n <= COMPONENT_COUNT; n++) {
       this.setLabel(n, labels[n - 1] ?? '');
       this.setRowShown(n, true);
     }
@@ -192,14 +199,14 @@ export class ScoreBoard {
       this.setName(i + 1, row.name);
       this.setLabel(i + 1, row.label);
     });
-    const lastOnPage = this.layout.kind === 'tablet' ? 8 : 4;
+    const lastOnPage = this.layout.kind === 'tablet' ? COMPONENT_COUNT : FIRST_PAGE_ROWS;
     for (let n = 1; n <= lastOnPage; n++) this.setRowShown(n, n <= rows.length);
     this.hideMarkers();
   }
 
   /** Draws the bars from eight fractions; "none" draws bars 1 to 4 only. */
   beginAnimate(fractions: readonly number[], flag: 'current' | 'none', participationPoints: number): void {
-    const last = flag === 'none' ? 4 : 8;
+    const last = flag === 'none' ? FIRST_PAGE_ROWS : COMPONENT_COUNT;
     for (let n = 1; n <= last; n++) this.drawBar(n, fractions[n - 1] ?? 0);
     const participation = this.rows.get(2);
     if (!participation) return;
@@ -231,7 +238,7 @@ export class ScoreBoard {
 
   /** Clears bars 1 to 4, and 5 to 8 unless the last view drew only the first four. */
   deActivateAnim(lastView: 'current' | 'none'): void {
-    const last = lastView === 'none' ? 4 : 8;
+    const last = lastView === 'none' ? FIRST_PAGE_ROWS : COMPONENT_COUNT;
     for (let n = 1; n <= last; n++) {
       const row = this.rows.get(n);
       if (!row) continue;
@@ -253,14 +260,14 @@ export class ScoreBoard {
     if (this.carousel.activeIndex === 1) this.carousel.setActive(0);
     this.carousel.removeCardAt(1);
     // The carousel has measured its pages again as the page went.
-    for (const n of [5, 6, 7, 8]) this.rows.delete(n);
+    for (const n of PHONE_SECOND_PAGE) this.rows.delete(n);
   }
 
   /** Phones: puts the second page back as a fresh copy (empty labels, empty bars). */
   restoreSecondPage(): void {
     if (this.layout.kind !== 'phone' || this.carousel.count >= 2) return;
     // The carousel measures its pages again as the page comes.
-    this.carousel.addCard(this.page([5, 6, 7, 8], false));
+    this.carousel.addCard(this.page(PHONE_SECOND_PAGE, false));
   }
 
   private drawBar(n: number, fraction: number): void {
@@ -275,7 +282,7 @@ export class ScoreBoard {
     if (length > 0 && length !== before) growOnCompositor(row.bar, before / length, BAR_ANIMATION_MS);
   }
 
-  private page(rowNumbers: number[], withFootnote: boolean): HTMLElement {
+  private page(rowNumbers: readonly number[], withFootnote: boolean): HTMLElement {
     const page = document.createElement('div');
     page.className = `scoreBoardPage${this.layout.kind === 'tablet' ? ' scoreBoardPageTablet' : ''}`;
     render(
@@ -306,7 +313,7 @@ export class ScoreBoard {
   private rowTemplate(n: number): TemplateResult {
     const ids = rowIds(n, this.layout);
     const tablet = this.layout.kind === 'tablet';
-    const name = n <= 4 ? CURRENT_ROW_NAMES[n - 1] : COMPONENT_NAMES[n - 1];
+    const name = n <= FIRST_PAGE_ROWS ? CURRENT_ROW_NAMES[n - 1] : COMPONENT_NAMES[n - 1];
     const gradient = (tablet ? TABLET_GRADIENTS : PHONE_GRADIENTS)[n - 1];
     return html`<div id=${ids.row} class="scorerow">
       <div class="scoreStrip">

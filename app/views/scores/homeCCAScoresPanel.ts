@@ -1,14 +1,14 @@
 // The scores card: an empty card 0, card 1 (`HomeCCATest`) centring the bars board, and the
 // header docked at the top (the grade selector docks above it once built).
 import type { CardPanel, Control, SegmentedButton, Toolkit } from '../../../toolkit/types';
-import { ScoreBoard } from './homeCCAScoreBottomCarousel';
-import { buildHeader, type ScoresHeader } from './hometopCCAScoresPanel';
+import { HomeCCAScoreBottomCarousel } from './homeCCAScoreBottomCarousel';
+import { buildHeader, type ScoresHeader } from './scoresCardTop';
 import './scores.css';
 
 export interface ScoresCard {
   panel: CardPanel;
   header: ScoresHeader;
-  board: ScoreBoard;
+  board: HomeCCAScoreBottomCarousel;
   /** Shows card 1, the board. */
   showBoard(): void;
   /** Docks the grade selector above the header. */
@@ -22,7 +22,7 @@ export function buildScoresCard(
   onRetry?: () => void,
 ): ScoresCard {
   const empty: Control = tk.panel({ className: 'scoresEmptyCard' });
-  const board = new ScoreBoard(tk, screenWidth, onInfo);
+  const board = new HomeCCAScoreBottomCarousel(tk, screenWidth, onInfo);
   const test = tk.panel({ id: 'HomeCCATest', className: 'HomeCCATest', content: board.carousel });
   const panel = tk.cardPanel({ id: 'HomeCCAScoresPanel', className: 'scoresPanel', cards: [empty, test], active: 0 });
   const header = buildHeader(tk, screenWidth, onRetry);

@@ -1,5 +1,5 @@
 // The activities of one component: `ComponentsStore`, sorted by activity and grouped by its first
-// character, and the list `HomeComponentsList` bound to it (card 5 of the main screen).
+// character, and the list `HomeComponentsList` bound to it (the main screen's activities card).
 import { html } from 'lit';
 import type { StoreRegistry } from '../../context';
 import type { ComponentsItem } from '../../models/ComponentsItem';

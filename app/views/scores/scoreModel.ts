@@ -3,10 +3,9 @@
 import type { ComponentRecord } from '../../models/ComponentRecord';
 import { decodeCharacterReferences } from './characterReferences';
 import { readPoints } from '../../readers/numbers';
-import { NO_POINTS, readScoreRecord, rewriteReply, type ScoreEnd, type ScoreReading } from '../../readers/scoreReader';
+import { COMPONENT_COUNT, NO_POINTS, readScoreRecord, rewriteReply, type ScoreEnd, type ScoreReading } from '../../readers/scoreReader';
 import { type XmlParser } from '../../readers/xmlParser';
-
-const COMPONENT_COUNT = 8;
+import { errorText } from '../../../platform/errorText';
 
 export interface ScoreModel {
   readonly end: ScoreEnd;
@@ -54,7 +53,7 @@ export function readScoreModel(reply: string, previousScheme: string, parser: Xm
   try {
     reading = readScoreRecord(reply, previousScheme, parser);
   } catch (error) {
-    logLines.push(`Score record could not be read: ${error instanceof Error ? error.message : String(error)}`);
+    logLines.push(`Score record could not be read: ${errorText(error)}`);
     reading = { finalXml: rewriteReply(reply), end: 'unreadable', totalPoints: NO_POINTS, ccaGrade: 'NIL', scheme: previousScheme, components: null };
   }
   logLines.push(reading.refusal ? `Score record refused: ${reading.refusal}.` : 'FINAL XML: ' + reading.finalXml);

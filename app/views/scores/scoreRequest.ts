@@ -2,6 +2,7 @@
 // alone. The answer comes back through one of two callbacks.
 import type { AppContext } from '../../context';
 import { HTTP_TIMEOUT_MS } from '../../../platform/types';
+import { errorText } from '../../../platform/errorText';
 import { joinAddress } from '../../settings';
 
 export const SCORE_PATH = '/ccaws/student/studentcca/ccastudentrequest.jsp';
@@ -20,6 +21,6 @@ export function sendScoreRequest(ctx: Pick<AppContext, 'settings' | 'platform'>,
       if (response.status < 200 || response.status > 299) answer.failed(`HTTP ${response.status}`);
       else answer.reply(response.body);
     },
-    (error: unknown) => answer.failed(error instanceof Error ? error.message : String(error)),
+    (error: unknown) => answer.failed(errorText(error)),
   );
 }

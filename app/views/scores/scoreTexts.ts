@@ -1,5 +1,5 @@
 // The scores card's own texts, grade colours and component names.
-import { NON_REVAMPED } from '../../readers/scoreReader';
+import { NON_REVAMPED, type PerComponent } from '../../readers/scoreReader';
 
 export const GRADE_COLOURS: Readonly<Record<string, string>> = {
   NIL: '#FFFFFF',
@@ -29,4 +29,4 @@ export const COMPONENT_NAMES = [
   'Community Svcs.',
   'Achievement',
   'Competition',
-] as const;
+] as const satisfies PerComponent<string>;

@@ -13,16 +13,15 @@ import { counterDigits, counterPoints, TOTAL_POINTS_VALUE } from './counterDigit
 import { TEXT_ADDITIONAL, currentFractions, currentGradeText, currentLabel, isTargetGrade, segmentsFor, targetView } from './gradeTargets';
 import { BAR_ANIMATION_MS } from './boardGeometry';
 import { buildScoresCard, type ScoresCard } from './homeCCAScoresPanel';
-import { buildGradeSelector } from './hometopCCAScoresPanel';
+import { buildGradeSelector } from './scoresCardTop';
 import { buildComponentsList, componentsStore } from './homeComponentsList';
 import { NO_POINTS } from '../../readers/scoreReader';
 import { TEXT_NO_SCORES, TEXT_NOT_REVAMPED, TEXT_NOT_LOADED, TEXT_UNREADABLE, gradeColour } from './scoreTexts';
 import { hasPoints, readScoreModel, type ScoreModel } from './scoreModel';
 import { sendScoreRequest } from './scoreRequest';
 import { CardTimers } from './cardTimers';
+import { VIEW_DRAW_DELAY_MS } from '../../timers.mjs';
 
-/** From writing a view to drawing its counter and bars. */
-export const VIEW_DRAW_DELAY_MS = 500;
 export const TEXT_LOADING = 'Loading...';
 export const RETRY_OFFLINE_TITLE = 'No Internet Connection';
 export const RETRY_OFFLINE_TEXT = 'You need to be online to load your CCA record.';

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../harness';
-import { startTestApp } from '../harness';
+import { flowTestHooks, startTestApp } from '../harness';
 import { MEMORY_ROOT_PATH } from '../../../platform/memory';
 import { FileErrorCode } from '../../../platform/types';
 import { FILE_SYSTEM_WAIT_MS } from '../../../app/libs/offlineCache';
@@ -9,14 +9,7 @@ import { bootApp, contentPhone, savedRecords, settle, startOnline } from '../clu
 
 let app: TestApp | null = null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+flowTestHooks();
 
 const cache = (a: TestApp) => a.ctx.OfflineCache;
 const logLines = (a: TestApp) => a.platform.log.lines.filter((l) => !l.startsWith('LOG: Network Type:'));

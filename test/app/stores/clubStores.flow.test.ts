@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../harness';
-import { startTestApp } from '../harness';
+import { flowTestHooks, startTestApp } from '../harness';
 import type { GroupsItem } from '../../../app/models/GroupsItem';
 import { NetworkStore } from '../../../app/stores/networkStore';
 import { OfflineStore } from '../../../app/stores/offlineStore';
@@ -9,17 +9,11 @@ import { ALL_CLUBS_FEED_URL, clubFeedUrl, contentPhone, GROUPS_APP_URL, GROUPS_P
 import { SESSION_RESULT, answerWith, typeAndLogin, until } from '../signOnHelpers';
 import { SCORE_PATH } from '../../../app/views/scores/scoreRequest';
 import type { SegmentedButton } from '../../../toolkit/types';
+import { STORED_VALUES_WAIT_MS } from '../../../app/timers.mjs';
 
 let app: TestApp | null = null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+flowTestHooks();
 
 describe('the club stores', () => {
   it('are registered under their names, the network ones with their sources', () => {
@@ -81,7 +75,7 @@ describe('the session cookie after a sign-in', () => {
     app = startTestApp({ platform });
     answerWith(app, { credentials: SESSION_RESULT });
     app.ready();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(STORED_VALUES_WAIT_MS);
     await until(() => app!.ctx.login !== null, 'the sign-in screen');
     typeAndLogin(app, 'p1000004', 'secret');
     await until(() => app!.ctx.main !== null, 'the main screen');

@@ -1,8 +1,8 @@
 // Documents that fail to load: the saved copies stay as they were, and each list says that its
 // document could not be loaded (in place of its empty text) until a load succeeds.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../harness';
-import { startTestApp } from '../harness';
+import { flowTestHooks, startTestApp } from '../harness';
 import type { MemoryResponder } from '../../../platform/memory';
 import { DOCUMENT_TIMEOUT_MS } from '../../../app/stores/networkStore';
 import { STORAGE_IDS } from '../../../app/stores/clubStores';
@@ -26,14 +26,7 @@ import {
 
 let app: TestApp | null = null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+flowTestHooks();
 
 const GROUPS_FAILED = 'The CCA groups could not be loaded.';
 const NEWS_FAILED = 'The news could not be loaded.';

@@ -1,7 +1,7 @@
 // The main screen builds its frame, its six cards and its tab bar at once, the score request first;
 // only the board's carousel set-up waits until the first view is drawn.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LaterCardIndex } from '../../../app/context';
+import { describe, expect, it, vi } from 'vitest';
+import type { LaterCardKey } from '../../../app/context';
 import type { GroupsItem } from '../../../app/models/GroupsItem';
 import { STORAGE_IDS } from '../../../app/stores/clubStores';
 import { SCORE_PATH } from '../../../app/views/scores/scoreRequest';
@@ -9,24 +9,16 @@ import { NYAA_SERVICE_PATH } from '../../../app/views/nyaa/nyaaGold';
 import type { MemoryResponder } from '../../../platform/memory';
 import { contentPhone, savedRecords } from '../clubContentApp';
 import { demoRecord, heldReply } from './scores/scoresApp';
-import { startTestApp, TEST_SETTINGS, type TestApp } from '../harness';
+import { flowTestHooks, startTestApp, TEST_SETTINGS, type TestApp } from '../harness';
 import { IDLE_TIMEOUT_MS, LATER_BUILD_IDLE_MS } from '../../../app/deferredWork';
 
 const NYAA_URL = TEST_SETTINGS.mobileWebServerAddress + NYAA_SERVICE_PATH;
 const NO_POINTS = '<result> <scheme>REVAMP</scheme><total-points>0</total-points><grade>NIL</grade></result>';
-const LATER_CARDS: LaterCardIndex[] = [1, 2, 3, 4, 5];
+const LATER_CARDS: LaterCardKey[] = ['groups', 'nyaa', 'feeds', 'about', 'activities'];
 
 let app: TestApp | null = null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+flowTestHooks();
 
 /** Boots a phone that serves the groups documents and feeds; online, the sign-on builds the main screen at once. */
 async function start(options: { score: MemoryResponder; offline?: boolean; beforeStart?: (a: TestApp) => void }): Promise<TestApp> {
@@ -102,7 +94,7 @@ describe('start', () => {
     expect(duringStart).toEqual({ nyaa: 1, ids });
     const main = a.ctx.main!;
     expect(main.cardPanel.cards.map((c) => c.id)).toEqual(['HomeCCAScoresPanel', 'groups', 'nyaaPanel', 'feeds', 'HomeAbout', 'HomeComponentsList']);
-    expect(LATER_CARDS.every((index) => main.builtCard(index) !== null)).toBe(true);
+    expect(LATER_CARDS.every((key) => main.builtCard(key) !== null)).toBe(true);
     expect(main.tabBar.el.isConnected).toBe(true);
   });
 
@@ -116,13 +108,13 @@ describe('start', () => {
 
 describe('the lists that start binds (OfflineCache.storeCache)', () => {
   it.each([
-    ['online', 'grouplist', false, 1, 'GroupsStore'],
-    ['online', 'feedsTableList', false, 3, 'FeedsStore'],
-    ['offline', 'grouplist', true, 1, 'GroupsOfflineStore'],
-    ['offline', 'feedsTableList', true, 3, 'FeedsOfflineStore'],
-  ] as const)('%s: %s shows the store that start bound it to', async (_case, listId, offline, tab, storeId) => {
+    ['online', 'grouplist', false, 'groups', 'GroupsStore'],
+    ['online', 'feedsTableList', false, 'feeds', 'FeedsStore'],
+    ['offline', 'grouplist', true, 'groups', 'GroupsOfflineStore'],
+    ['offline', 'feedsTableList', true, 'feeds', 'FeedsOfflineStore'],
+  ] as const)('%s: %s shows the store that start bound it to', async (_case, listId, offline, key, storeId) => {
     const a = await start({ score: heldReply().responder, offline });
-    const card = a.ctx.main!.card(tab);
+    const card = a.ctx.main!.card(key);
     const list = 'list' in card ? card.list : card.allClubsList;
     expect(list.id).toBe(listId);
     expect(list.store?.storeId).toBe(storeId);

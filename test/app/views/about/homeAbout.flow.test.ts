@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestApp, TEST_CONTENT, type TestApp, type TestAppOptions } from '../../harness';
+import { describe, expect, it, vi } from 'vitest';
+import { flowTestHooks, startTestApp, TEST_CONTENT, type TestApp, type TestAppOptions } from '../../harness';
 
 let app: TestApp | null = null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+flowTestHooks();
 
 function startApp(options: TestAppOptions & { offline?: boolean } = {}): TestApp {
   const a = startTestApp(options);

@@ -1,9 +1,9 @@
 // Local time of this file's phone; set before any date is made.
 process.env.TZ = 'Asia/Singapore';
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../../harness';
-import { startTestApp } from '../../harness';
+import { flowTestHooks, startTestApp } from '../../harness';
 import type { GroupsItem } from '../../../../app/models/GroupsItem';
 import { STORAGE_IDS } from '../../../../app/stores/clubStores';
 import { PREFERRED_CLUB_COPY_MS } from '../../../../app/views/feeds/homeFeeds';
@@ -26,14 +26,7 @@ import {
 
 let app: TestApp | null = null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+flowTestHooks();
 
 const feeds = (a: TestApp) => a.ctx.main!.feeds;
 const segments = (a: TestApp) => a.ctx.tk.find<SegmentedButton>('feedSegmentedButton')!;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../../harness';
 import { STORAGE_IDS } from '../../../../app/stores/clubStores';
 import { ROW_DESELECT_MS } from '../../../../app/views/rowDeselect';
@@ -14,18 +14,11 @@ import {
   startOffline,
   startOnline,
 } from '../../clubContentApp';
-import { startTestApp } from '../../harness';
+import { flowTestHooks, startTestApp } from '../../harness';
 
 let app: TestApp | null = null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+flowTestHooks();
 
 const groupList = (a: TestApp) => a.ctx.main!.groups.list;
 const savedNames = (a: TestApp) => savedRecords(a.platform, STORAGE_IDS.GroupsOfflineStore)?.map((r) => r.name);

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestApp, TEST_SETTINGS, type TestApp, type TestAppOptions } from '../../harness';
+import { describe, expect, it, vi } from 'vitest';
+import { flowTestHooks, startTestApp, TEST_SETTINGS, type TestApp, type TestAppOptions } from '../../harness';
 import type { MemoryResponder } from '../../../../platform/memory';
 import { createMemoryPlatform, MEMORY_ROOT_PATH } from '../../../../platform/memory';
 import threeComponents from './fixtures/three-components.xml?raw';
@@ -14,15 +14,7 @@ const THREE_NAMES = ['Service', 'Skills & Talents', 'Residential Project'];
 
 let app: TestApp | null = null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+flowTestHooks();
 
 /** Boots the app; online, a sign-on that succeeds at once builds the main screen. */
 function startApp(options: TestAppOptions & { nyaa?: MemoryResponder; offline?: boolean } = {}): TestApp {

@@ -1,8 +1,8 @@
 // The scores card through the real app: sign-in, the score reply, the selector, the views, the
 // counter, the bars and the activities list.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CardPanel, List } from '../../../../toolkit/types';
-import { startTestApp, type TestApp } from '../../harness';
+import { flowTestHooks, startTestApp, type TestApp } from '../../harness';
 import { recordXml, pointsOnly } from './records';
 import {
   $,
@@ -24,22 +24,15 @@ import {
   stripTops,
   tapSegment,
 } from './scoresApp';
+import { VIEW_DRAW_DELAY_MS } from '../../../../app/timers.mjs';
 
 let app: TestApp | null = null;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  app?.dispose();
-  app = null;
-  vi.useRealTimers();
-});
+flowTestHooks();
 
 const scoresCard = (a: TestApp) => a.ctx.tk.find<CardPanel>('HomeCCAScoresPanel')!;
 const logLines = (a: TestApp) => a.platform.log.lines;
-const afterView = () => vi.advanceTimersByTimeAsync(500);
+const afterView = () => vi.advanceTimersByTimeAsync(VIEW_DRAW_DELAY_MS);
 const retryButton = (a: TestApp) => $(a, '#ccaRetryButton');
 const scoreRequests = (a: TestApp) => a.platform.http.requests.filter((r) => r.url.endsWith('/ccaws/student/studentcca/ccastudentrequest.jsp'));
 
@@ -515,7 +508,7 @@ describe('a component\'s activities', () => {
   it('the list opened again starts at its top', async () => {
     app = await signedIn(demoRecord('p1000008'));
     // Card 5 is built on first need; build it now to watch it from its first opening on.
-    app.ctx.main!.card(5);
+    app.ctx.main!.card('activities');
     const scrollToTop = vi.spyOn(app.ctx.tk.find<List<unknown>>('HomeComponentsList')!, 'scrollToTop');
     tapInfo(app, 2);
     expect(scrollToTop).not.toHaveBeenCalled();

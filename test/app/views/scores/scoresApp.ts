@@ -5,6 +5,7 @@ import type { MemoryResponder } from '../../../../platform/memory';
 import { SCORE_PATH } from '../../../../app/views/scores/scoreRequest';
 import { startTestApp, type TestApp, type TestAppOptions } from '../../harness';
 import { SESSION_RESULT, answerWith, typeAndLogin, until } from '../../signOnHelpers';
+import { STORED_VALUES_WAIT_MS } from '../../../../app/timers.mjs';
 
 const FIXTURES = import.meta.glob<string>('./fixtures/*', { query: '?raw', import: 'default', eager: true });
 const DEMO = import.meta.glob<string>('../../../../institution/data/scores/*.xml', { query: '?raw', import: 'default', eager: true });
@@ -38,7 +39,7 @@ export async function signedIn(reply: string | MemoryResponder, options: TestApp
   app.platform.http.route(SCORE_PATH, typeof reply === 'string' ? () => ({ body: reply }) : reply);
   answerWith(app, { credentials: SESSION_RESULT });
   app.ready();
-  await vi.advanceTimersByTimeAsync(500);
+  await vi.advanceTimersByTimeAsync(STORED_VALUES_WAIT_MS);
   await until(() => app.ctx.login !== null, 'the sign-in screen');
   typeAndLogin(app, 'p1000004', 'secret');
   await until(() => app.ctx.main !== null, 'the main screen');
