@@ -38,12 +38,20 @@ export class List<T> extends BaseControl implements ListContract<T> {
   private selected = -1;
   private selectedRecord: T | undefined;
   private drawnOnce = false;
+  /** The bound store's latest load that ended had failed. */
+  private failedBefore = false;
   private drawnInPage = false;
   private estimates: { row: number; header: number };
   private readonly scroller: HTMLElement;
   private readonly body: HTMLElement;
   private readonly emptyEl: HTMLElement;
   private readonly loadingEl: HTMLElement;
+  /** The line above a saved copy, and "Try again" after a failed load. */
+  private readonly noticeEl: HTMLElement;
+  private readonly noticeText: HTMLElement;
+  private readonly retryEl: HTMLButtonElement;
+  /** Holds "Try again" under the failure text while no copy shows. */
+  private readonly retryBox: HTMLElement;
   private readonly indexBar: HTMLElement | null = null;
   /** Item index → the element that draws it. */
   private readonly rendered = new Map<number, HTMLElement>();
@@ -96,7 +104,24 @@ export class List<T> extends BaseControl implements ListContract<T> {
     this.emptyEl.textContent = options.emptyText ?? '';
     this.loadingEl = part('tk-list-loading');
     this.loadingEl.append(spinnerElement(kit.look));
-    el.append(this.scroller, this.emptyEl, this.loadingEl);
+    this.noticeEl = part('tk-list-notice');
+    this.noticeText = part('tk-list-notice-text');
+    this.retryEl = document.createElement('button');
+    this.retryEl.type = 'button';
+    this.retryEl.className = 'tk-list-retry';
+    this.retryEl.textContent = 'Try again';
+    this.noticeEl.append(this.noticeText);
+    this.noticeEl.hidden = true;
+    this.retryBox = part('tk-list-retry-box');
+    this.retryBox.hidden = true;
+    el.append(this.noticeEl, this.scroller, this.emptyEl, this.retryBox, this.loadingEl);
+    this.listen(this.retryEl, 'click', () => this.options.onRetry?.());
+    if (options.savedCopy) {
+      const off = options.savedCopy.subscribe(() => {
+        if (this.loadFailed) this.refresh();
+      });
+      this.onDestroy(off);
+    }
 
     if (options.indexBar) {
       const bar = part('tk-index-bar');
@@ -193,6 +218,7 @@ export class List<T> extends BaseControl implements ListContract<T> {
     if (store !== this.boundStore) {
       this.unbindStore();
       this.boundStore = store;
+      this.failedBefore = false;
       this.selected = -1;
       this.selectedRecord = undefined;
       if (store) this.unsubscribe = store.subscribe(() => this.refresh());
@@ -200,9 +226,28 @@ export class List<T> extends BaseControl implements ListContract<T> {
     this.refresh();
   }
 
+  /** The bound store's latest load failed and left it no rows (a saved copy is not such a store). */
+  private get loadFailed(): boolean {
+    const store = this.boundStore;
+    if (!store || store === this.options.savedCopy || store.records.length > 0) return false;
+    // A load again after a failure keeps the failure's state (and the saved copy) in view until it ends.
+    return store.loading ? this.failedBefore : !!store.failed;
+  }
+
+  /** Whether the rows shown are the saved copy's. */
+  get showsSavedCopy(): boolean {
+    const copy = this.options.savedCopy;
+    return !!copy && this.loadFailed && copy.records.length > 0 && (this.options.savedCopyApplies?.() ?? true);
+  }
+
   refresh(): void {
     if (this.destroyed) return;
-    const store = this.boundStore;
+    const bound = this.boundStore;
+    if (bound && !bound.loading) this.failedBefore = !!bound.failed;
+    const savedCopy = this.showsSavedCopy;
+    // After a failed load the saved copy's rows stand in; the binding stays, so that a load that
+    // succeeds later shows its own rows.
+    const store = savedCopy ? this.options.savedCopy! : bound;
     const records = store ? store.records : [];
     // Stores replace their records array when the records change: a change of the loading flag
     // alone keeps the records, their groups and the rows' heights.
@@ -251,9 +296,21 @@ export class List<T> extends BaseControl implements ListContract<T> {
       if (this.el.isConnected) this.drawnInPage = true;
     }
 
-    const loading = !!this.options.loadingIndicator && !!store?.loading;
+    const loading = !!this.options.loadingIndicator && !!bound?.loading;
     this.loadingEl.hidden = !loading;
-    const emptyText = (store?.failed && this.options.failureText) || this.options.emptyText || '';
+    const failed = this.loadFailed;
+    const noticeText = savedCopy ? (this.options.savedCopyText ?? '') : '';
+    if (this.noticeText.textContent !== noticeText) this.noticeText.textContent = noticeText;
+    this.noticeText.hidden = !noticeText;
+    this.noticeEl.hidden = !savedCopy;
+    const retry = failed && !!this.options.onRetry;
+    // "Try again" follows the copy's line, or the failure text when no copy shows.
+    const retryHome = savedCopy ? this.noticeEl : this.retryBox;
+    if (this.retryEl.parentElement !== retryHome) retryHome.append(this.retryEl);
+    this.retryEl.hidden = !retry;
+    this.retryBox.hidden = savedCopy || !retry;
+    this.retryEl.disabled = !!bound?.loading;
+    const emptyText = (failed && this.options.failureText) || this.options.emptyText || '';
     if (this.emptyEl.textContent !== emptyText) this.emptyEl.textContent = emptyText;
     this.emptyEl.hidden = this.records.length > 0 || loading || !emptyText;
     if (this.indexBar) this.indexBar.hidden = this.records.length === 0;

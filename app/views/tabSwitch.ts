@@ -12,6 +12,7 @@ export function switchTab(ctx: AppContext, index: number): void {
   // A feeds card that is not built yet is in its first state.
   main.builtCard(3)?.resetToFirstState();
 
+  if (index === 1) main.card(1).loadAgainIfFailed();
   if (index === 3) main.card(3).loadAllClubsFeed();
   ctx.dispatch('Home/' + TABS[index].action);
 
