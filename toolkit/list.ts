@@ -11,6 +11,8 @@ import type { BindableStore, List as ListContract, ListOptions } from './types';
 
 /** Above this many items (rows and headers) only the rows near the visible area are drawn. */
 export const WINDOW_THRESHOLD = 200;
+/** The smallest height of an index-bar letter (the whole alphabet fits on an upright phone). */
+const MIN_LETTER_PX = 20;
 /** How far beyond the visible area rows are drawn, in px. */
 const WINDOW_MARGIN_PX = 400;
 /** The height assumed for a list whose size has not been reported yet. */
@@ -183,7 +185,10 @@ export class List<T> extends BaseControl implements ListContract<T> {
         const entry = entries[entries.length - 1];
         if (!entry) return;
         this.viewportPx = entry.contentRect.height;
-        if (this.viewportPx > 0) this.cameIntoView();
+        if (this.viewportPx > 0) {
+          this.fitIndexBar(this.viewportPx);
+          this.cameIntoView();
+        }
       });
       observer.observe(this.scroller);
       this.onDestroy(() => observer.disconnect());
@@ -603,6 +608,30 @@ export class List<T> extends BaseControl implements ListContract<T> {
     this.body.style.height = '';
   }
 
+  /**
+   * Shows as many letters as fit at MIN_LETTER_PX each: on a short list (a phone held sideways)
+   * every second or third one, as the phone's own index bars do; a slide along the bar still
+   * reaches every letter.
+   */
+  private fitIndexBar(heightPx: number): void {
+    const bar = this.indexBar;
+    if (!bar) return;
+    const fit = Math.max(2, Math.floor((heightPx - 8) / MIN_LETTER_PX));
+    const step = Math.ceil(INDEX_LETTERS.length / fit);
+    const last = INDEX_LETTERS.length - 1;
+    const letters = bar.querySelectorAll<HTMLButtonElement>('[data-letter]');
+    letters.forEach((button, i) => {
+      const shown = step <= 1 || i % step === 0 || (i === last && last % step >= step / 2);
+      if (button.hidden === !shown) return;
+      button.hidden = !shown;
+      // The Tab stop stays on a letter in view.
+      if (!shown && button.tabIndex === 0) {
+        button.tabIndex = -1;
+        letters[0].tabIndex = 0;
+      }
+    });
+  }
+
   private wireIndexBar(bar: HTMLElement): void {
     let tracking: number | null = null;
     let lastLetter: string | undefined;
@@ -618,7 +647,7 @@ export class List<T> extends BaseControl implements ListContract<T> {
     });
     this.listen<KeyboardEvent>(bar, 'keydown', (event) => {
       const step = { ArrowDown: 1, ArrowUp: -1 }[event.key];
-      const letters = [...bar.querySelectorAll<HTMLButtonElement>('[data-letter]')];
+      const letters = [...bar.querySelectorAll<HTMLButtonElement>('[data-letter]:not([hidden])')];
       const at = letters.indexOf(event.target as HTMLButtonElement);
       if (step === undefined || at === -1) return;
       event.preventDefault();
