@@ -220,10 +220,11 @@ export class List<T> extends BaseControl implements ListContract<T> {
     if (store && this.options.grouped && typeof store.groupKey !== 'function') {
       throw new Error(`List ${describe(this)} is grouped, but store "${store.storeId}" has no group key.`);
     }
+    // Bound anew while a load of a new source is under way, a failure before is not this load's.
+    this.failedBefore = false;
     if (store !== this.boundStore) {
       this.unbindStore();
       this.boundStore = store;
-      this.failedBefore = false;
       this.selected = -1;
       this.selectedRecord = undefined;
       if (store) this.unsubscribe = store.subscribe(() => this.refresh());

@@ -82,7 +82,8 @@ function buildFeedLists(
 /** The all-clubs list shows `FeedsStore`, which loads from the all-clubs feed. */
 function loadAllClubs(ctx: AppContext, list: List<FeedsItem>): void {
   const feed = clubStores(ctx).FeedsStore;
-  list.bind(feed);
+  // Bound already (a try again), the list keeps what it shows until the load ends.
+  if (list.store !== feed) list.bind(feed);
   if (feed.loading) return;
   feed.setSource(allClubsFeedAddress(ctx.settings));
   void feed.load();
@@ -189,7 +190,6 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
     const feed = stores.FeedsFilterStore;
     if (!ctx.HttpRequest.isOffline()) {
       clubCopy.chosen(urlAddr);
-      filterList.bind(feed);
       if (urlAddr === '') {
         // A club without a web address has no feed of its own.
         ctx.log(`${club.name} has no web address, so no feed.`);
@@ -199,7 +199,8 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
         feed.setSource(clubFeedAddress(urlAddr));
         void feed.load();
       }
-      filterList.refresh();
+      // Bound with the new club's load under way: an earlier club's failure is not this one's.
+      filterList.bind(feed);
     }
     if (filterList.hasBeenDrawn) filterList.scrollToTop();
     later(() => {

@@ -176,6 +176,24 @@ describe('"Try again" and the next visit of the tab', () => {
     expect(names(app, STORAGE_IDS.GroupsOfflineStore)?.sort()).toEqual(rowTexts(list).map((t) => t.split(' URL:')[0]).sort());
   });
 
+  it('while "Try again" loads, the saved copy stays in view; the load that ends replaces it', async () => {
+    const later = gate();
+    let first = true;
+    app = await phoneWith(GROUPS_APP_URL, () => (first ? ((first = false), { status: 503 }) : later.responder()));
+    startOnline(app);
+    await settle();
+    const list = app.ctx.main!.groups.list;
+    retryOf(list)!.click();
+    await settle();
+    expect(rowTexts(list)).toEqual(['Saved Club URL: http://clubs.test/saved']);
+    expect(copyLine(list)).toBe(GROUPS_COPY);
+    expect(retryOf(list)!.disabled).toBe(true);
+    later.open(fixture('groups-app.xml'));
+    await settle();
+    expect(copyLine(list)).toBeNull();
+    expect(rowTexts(list)).not.toContain('Saved Club URL: http://clubs.test/saved');
+  });
+
   it('groups without a copy: the failure text with "Try again"; the next visit of the tab loads again', async () => {
     const route = failingUntilMended('groups-app.xml');
     const platform = contentPhone();
