@@ -25,7 +25,7 @@ export function registerOfflineWorker(log: (line: string) => void): void {
 }
 
 /** The offline worker's cache of the files beside index.html that a start accepted. */
-export const KEPT_FILES_CACHE = 'institution-files';
+const KEPT_FILES_CACHE = 'institution-files';
 
 /**
  * The copies of the start's files (settings.json, the content file, its logo) in the browser build:
