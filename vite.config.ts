@@ -45,7 +45,7 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         // Every file of the build, pictures and a logo wherever they lie; the institution's files
-        // are fetched by the worker itself, network first.
+        // are read by the page, which keeps the copies that a start accepted.
         globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,gif,webp,ico,woff,woff2,webmanifest}'],
         globIgnores: ['sw.js', 'settings.json', 'about.json', 'bench-*'],
         // Hashed names need no revision.

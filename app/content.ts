@@ -2,7 +2,7 @@
 // from `about.json` beside settings.json (and the logo's file beside it), read once at start; an
 // institution replaces both without a rebuild. Nothing is guessed: a missing or malformed file
 // stops the start.
-import { readFileBeside, readProblem, START_READ_TIMEOUT_MS } from './startRead';
+import { judgeRead, keepAccepted, readFileBeside, START_READ_TIMEOUT_MS, type ReadOptions } from './startRead';
 
 export const CONTENT_FILE = 'about.json';
 
@@ -120,24 +120,75 @@ export function dataAddress(type: string, bytes: Uint8Array): string {
   return `data:${type};base64,${btoa(binary)}`;
 }
 
-/**
- * Reads and validates about.json beside the page (`url`) and the logo it names, each within the
- * time-out of web requests. Throws ContentError with the start's message.
- */
-export async function fetchContent(url = './' + CONTENT_FILE, timeoutMs = START_READ_TIMEOUT_MS): Promise<InstitutionContent> {
-  const file = await readFileBeside(url, 'text', timeoutMs);
-  const problem = readProblem(CONTENT_FILE, file, timeoutMs);
-  if (problem !== null || typeof file !== 'object') throw new ContentError(problem ?? `${CONTENT_FILE} could not be read.`);
+/** Parses and validates the text of about.json. */
+function judgeContentFile(text: string): ContentFile {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(file.body);
+    parsed = JSON.parse(text);
   } catch {
     throw new ContentError(`${CONTENT_FILE} is not valid JSON.`);
   }
-  const { logoFile, ...texts } = parseContent(parsed);
-  const logo = await readFileBeside(url.slice(0, url.lastIndexOf('/') + 1) + logoFile, 'bytes', timeoutMs);
-  const logoProblem = readProblem(`The logo ${logoFile} that ${CONTENT_FILE} names`, logo, timeoutMs);
-  if (logoProblem !== null || typeof logo !== 'object') throw new ContentError(logoProblem ?? `${logoFile} could not be read.`);
-  if (logo.body.length === 0) throw new ContentError(`The logo ${logoFile} that ${CONTENT_FILE} names is empty.`);
-  return { ...texts, logoSrc: dataAddress(logoType(logoFile)!, logo.body) };
+  return parseContent(parsed);
+}
+
+/**
+ * Reads and validates about.json beside the page (`url`) and the logo it names, each within the
+ * time-out of web requests; a file that cannot be read or is refused is taken from the copy an
+ * earlier start kept, if any. Throws ContentError with the start's message. Both files, once
+ * accepted, replace their kept copies.
+ */
+export async function fetchContent(
+  url = './' + CONTENT_FILE,
+  timeoutMs = START_READ_TIMEOUT_MS,
+  options: Omit<ReadOptions, 'timeoutMs'> = {},
+): Promise<InstitutionContent> {
+  const read: ReadOptions = { ...options, timeoutMs };
+  const fail = (message: string) => new ContentError(message);
+  const file = await judgeRead(
+    CONTENT_FILE,
+    url,
+    await readFileBeside(url, 'text', timeoutMs, options.fresh),
+    'text',
+    judgeContentFile,
+    fail,
+    read,
+  );
+  const { logoFile, ...texts } = file.value;
+  const logoUrl = url.slice(0, url.lastIndexOf('/') + 1) + logoFile;
+  const what = `The logo ${logoFile} that ${CONTENT_FILE} names`;
+  const logo = await judgeRead(
+    what,
+    logoUrl,
+    await readFileBeside(logoUrl, 'bytes', timeoutMs, options.fresh),
+    'bytes',
+    (bytes: Uint8Array) => {
+      if (bytes.length === 0) throw new ContentError(`${what} is empty.`);
+      if (!looksLike(logoType(logoFile)!, bytes)) throw new ContentError(`${what} is not a picture of its type.`);
+      return bytes;
+    },
+    fail,
+    read,
+  );
+  keepAccepted(read, url, file, 'application/json');
+  keepAccepted(read, logoUrl, logo, logoType(logoFile)!);
+  return { ...texts, logoSrc: dataAddress(logoType(logoFile)!, logo.value) };
+}
+
+/** Whether the bytes begin as a picture of the type does (an SVG: an XML text with an svg element). */
+export function looksLike(type: string, bytes: Uint8Array): boolean {
+  const starts = (...signature: number[]) => signature.every((b, i) => bytes[i] === b);
+  switch (type) {
+    case 'image/png':
+      return starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+    case 'image/jpeg':
+      return starts(0xff, 0xd8, 0xff);
+    case 'image/gif':
+      return starts(0x47, 0x49, 0x46, 0x38);
+    case 'image/webp':
+      return starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP';
+    case 'image/svg+xml':
+      return /<svg[\s>]/.test(new TextDecoder().decode(bytes.subarray(0, 16_384)));
+    default:
+      return false;
+  }
 }

@@ -102,6 +102,8 @@ export interface GroupsCard {
   list: List<GroupsItem>;
   /** `start`'s binding of the list: `GroupsStore` online, its saved copy offline (`storeCache`). */
   bindList(): void;
+  /** The groups tab: online, a list whose latest load failed loads again. */
+  loadAgainIfFailed(): void;
   destroy(): void;
 }
 

@@ -1,7 +1,7 @@
 // Entry of the built app: the files beside the page, then the device, then the boot.
 import { startApp } from './start';
 import { createCapacitorPlatform, readDeviceFacts } from '../platform/capacitor';
-import { registerOfflineWorker } from '../platform/capacitor/offline-worker';
+import { createKeptFiles, registerOfflineWorker } from '../platform/capacitor/offline-worker';
 import { consoleLine } from '../platform/console-log';
 
 // index.html preloads settings.json (and the content file) before the scripts load: the start's
@@ -11,5 +11,6 @@ consoleLine(`LOG: App version: ${__APP_VERSION__}`);
 registerOfflineWorker(consoleLine);
 void startApp({
   root: document.getElementById('app') ?? document.body,
+  kept: createKeptFiles(),
   createPlatform: async (settings) => createCapacitorPlatform(settings, await facts),
 });

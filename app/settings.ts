@@ -1,7 +1,7 @@
 // Settings come from `settings.json` beside index.html, read once before the boot. Nothing is guessed:
 // a missing key or a key of the wrong type stops the start.
 import type { SignOnAddresses } from '../platform/types';
-import { readProblem, settleRead, START_READ_TIMEOUT_MS } from './startRead';
+import { judgeRead, keepAccepted, settleRead, START_READ_TIMEOUT_MS, type ReadOptions } from './startRead';
 
 /** Every key of settings.json; the platform's sign-on takes its two addresses (`SignOnAddresses`) from here. */
 export interface Settings extends SignOnAddresses {
@@ -73,35 +73,50 @@ export function parseSettings(value: unknown): Settings {
 export type SettingsFile = { status: number; text: string } | null;
 
 /** Reads settings.json; never rejects. */
-export function readSettingsFile(url = './settings.json', signal?: AbortSignal): Promise<SettingsFile> {
-  return fetch(url, { signal }).then(
+export function readSettingsFile(url = './settings.json', signal?: AbortSignal, fresh = false): Promise<SettingsFile> {
+  return fetch(url, fresh ? { signal, cache: 'no-store' } : { signal }).then(
     (response) => response.text().then((text) => ({ status: response.status, text })),
     () => null,
   );
 }
 
-/**
- * Validates settings.json from beside the page: read here, or taken from a read the page started
- * before the scripts loaded. A read that gives no answer within the time-out stops the start too.
- */
-export async function fetchSettings(
-  url = './settings.json',
-  read?: Promise<SettingsFile>,
-  timeoutMs = START_READ_TIMEOUT_MS,
-): Promise<Settings> {
-  // A read of our own is dropped at the time-out (the page's early read cannot be).
-  const controller = new AbortController();
-  const file = (read ?? readSettingsFile(url, controller.signal)).then((f) => f && { status: f.status, body: f.text });
-  const outcome = await settleRead(file, timeoutMs, () => controller.abort());
-  const problem = readProblem('settings.json', outcome, timeoutMs);
-  if (problem !== null || typeof outcome !== 'object') throw new SettingsError(problem ?? 'settings.json could not be read.');
+/** Parses and validates the text of settings.json. */
+function judgeSettings(text: string): Settings {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(outcome.body);
+    parsed = JSON.parse(text);
   } catch {
     throw new SettingsError('settings.json is not valid JSON.');
   }
   return parseSettings(parsed);
+}
+
+/** Settings as the start took them, and whether they are the copy an earlier start kept. */
+export interface SettingsRead {
+  settings: Settings;
+  fromKeptCopy: boolean;
+}
+
+/**
+ * Validates settings.json from beside the page: read here, or taken from a read the page started
+ * before the scripts loaded. A read that gives no answer within the time-out, an HTTP error or a
+ * file that is refused stops the start, unless an earlier start kept a copy it accepted. A file
+ * accepted here replaces the kept copy.
+ */
+export async function readSettings(url = './settings.json', read?: Promise<SettingsFile>, options: ReadOptions = {}): Promise<SettingsRead> {
+  const timeoutMs = options.timeoutMs ?? START_READ_TIMEOUT_MS;
+  // A read of our own is dropped at the time-out (the page's early read cannot be).
+  const controller = new AbortController();
+  const file = (read ?? readSettingsFile(url, controller.signal, options.fresh)).then((f) => f && { status: f.status, body: f.text });
+  const outcome = await settleRead(file, timeoutMs, () => controller.abort());
+  const judged = await judgeRead('settings.json', url, outcome, 'text', judgeSettings, (m) => new SettingsError(m), { ...options, timeoutMs });
+  keepAccepted(options, url, judged, 'application/json');
+  return { settings: judged.value, fromKeptCopy: judged.fromKeptCopy };
+}
+
+/** Validates settings.json from beside the page (see readSettings), with no kept copies. */
+export async function fetchSettings(url = './settings.json', read?: Promise<SettingsFile>, timeoutMs = START_READ_TIMEOUT_MS): Promise<Settings> {
+  return (await readSettings(url, read, { timeoutMs })).settings;
 }
 
 /** An address setting may be empty, meaning this origin. */

@@ -169,3 +169,14 @@ export interface Platform {
   browser: InAppBrowser;
   log: Log;
 }
+
+/**
+ * Copies of the start's files that an earlier start read and accepted: in a browser, the offline
+ * worker's cache. A copy is replaced only by a body the start has judged valid.
+ */
+export interface KeptFiles {
+  /** The kept copy of the file at `url`, or null when there is none. */
+  read(url: string): Promise<Uint8Array | null>;
+  /** Keeps `body`, which the start accepted, in place of the earlier copy. */
+  keep(url: string, body: Uint8Array, type: string): Promise<void>;
+}

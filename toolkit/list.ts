@@ -11,6 +11,8 @@ import type { BindableStore, List as ListContract, ListOptions } from './types';
 
 /** Above this many items (rows and headers) only the rows near the visible area are drawn. */
 export const WINDOW_THRESHOLD = 200;
+/** The smallest height of an index-bar letter (the whole alphabet fits on an upright phone). */
+const MIN_LETTER_PX = 20;
 /** How far beyond the visible area rows are drawn, in px. */
 const WINDOW_MARGIN_PX = 400;
 /** The height assumed for a list whose size has not been reported yet. */
@@ -38,12 +40,20 @@ export class List<T> extends BaseControl implements ListContract<T> {
   private selected = -1;
   private selectedRecord: T | undefined;
   private drawnOnce = false;
+  /** The bound store's latest load that ended had failed. */
+  private failedBefore = false;
   private drawnInPage = false;
   private estimates: { row: number; header: number };
   private readonly scroller: HTMLElement;
   private readonly body: HTMLElement;
   private readonly emptyEl: HTMLElement;
   private readonly loadingEl: HTMLElement;
+  /** The line above a saved copy, and "Try again" after a failed load. */
+  private readonly noticeEl: HTMLElement;
+  private readonly noticeText: HTMLElement;
+  private readonly retryEl: HTMLButtonElement;
+  /** Holds "Try again" under the failure text while no copy shows. */
+  private readonly retryBox: HTMLElement;
   private readonly indexBar: HTMLElement | null = null;
   /** Item index → the element that draws it. */
   private readonly rendered = new Map<number, HTMLElement>();
@@ -96,7 +106,24 @@ export class List<T> extends BaseControl implements ListContract<T> {
     this.emptyEl.textContent = options.emptyText ?? '';
     this.loadingEl = part('tk-list-loading');
     this.loadingEl.append(spinnerElement(kit.look));
-    el.append(this.scroller, this.emptyEl, this.loadingEl);
+    this.noticeEl = part('tk-list-notice');
+    this.noticeText = part('tk-list-notice-text');
+    this.retryEl = document.createElement('button');
+    this.retryEl.type = 'button';
+    this.retryEl.className = 'tk-list-retry';
+    this.retryEl.textContent = 'Try again';
+    this.noticeEl.append(this.noticeText);
+    this.noticeEl.hidden = true;
+    this.retryBox = part('tk-list-retry-box');
+    this.retryBox.hidden = true;
+    el.append(this.noticeEl, this.scroller, this.emptyEl, this.retryBox, this.loadingEl);
+    this.listen(this.retryEl, 'click', () => this.options.onRetry?.());
+    if (options.savedCopy) {
+      const off = options.savedCopy.subscribe(() => {
+        if (this.loadFailed) this.refresh();
+      });
+      this.onDestroy(off);
+    }
 
     if (options.indexBar) {
       const bar = part('tk-index-bar');
@@ -158,7 +185,10 @@ export class List<T> extends BaseControl implements ListContract<T> {
         const entry = entries[entries.length - 1];
         if (!entry) return;
         this.viewportPx = entry.contentRect.height;
-        if (this.viewportPx > 0) this.cameIntoView();
+        if (this.viewportPx > 0) {
+          this.fitIndexBar(this.viewportPx);
+          this.cameIntoView();
+        }
       });
       observer.observe(this.scroller);
       this.onDestroy(() => observer.disconnect());
@@ -190,6 +220,8 @@ export class List<T> extends BaseControl implements ListContract<T> {
     if (store && this.options.grouped && typeof store.groupKey !== 'function') {
       throw new Error(`List ${describe(this)} is grouped, but store "${store.storeId}" has no group key.`);
     }
+    // Bound anew while a load of a new source is under way, a failure before is not this load's.
+    this.failedBefore = false;
     if (store !== this.boundStore) {
       this.unbindStore();
       this.boundStore = store;
@@ -200,9 +232,28 @@ export class List<T> extends BaseControl implements ListContract<T> {
     this.refresh();
   }
 
+  /** The bound store's latest load failed and left it no rows (a saved copy is not such a store). */
+  private get loadFailed(): boolean {
+    const store = this.boundStore;
+    if (!store || store === this.options.savedCopy || store.records.length > 0) return false;
+    // A load again after a failure keeps the failure's state (and the saved copy) in view until it ends.
+    return store.loading ? this.failedBefore : !!store.failed;
+  }
+
+  /** Whether the rows shown are the saved copy's. */
+  get showsSavedCopy(): boolean {
+    const copy = this.options.savedCopy;
+    return !!copy && this.loadFailed && copy.records.length > 0 && (this.options.savedCopyApplies?.() ?? true);
+  }
+
   refresh(): void {
     if (this.destroyed) return;
-    const store = this.boundStore;
+    const bound = this.boundStore;
+    if (bound && !bound.loading) this.failedBefore = !!bound.failed;
+    const savedCopy = this.showsSavedCopy;
+    // After a failed load the saved copy's rows stand in; the binding stays, so that a load that
+    // succeeds later shows its own rows.
+    const store = savedCopy ? this.options.savedCopy! : bound;
     const records = store ? store.records : [];
     // Stores replace their records array when the records change: a change of the loading flag
     // alone keeps the records, their groups and the rows' heights.
@@ -251,9 +302,21 @@ export class List<T> extends BaseControl implements ListContract<T> {
       if (this.el.isConnected) this.drawnInPage = true;
     }
 
-    const loading = !!this.options.loadingIndicator && !!store?.loading;
+    const loading = !!this.options.loadingIndicator && !!bound?.loading;
     this.loadingEl.hidden = !loading;
-    const emptyText = (store?.failed && this.options.failureText) || this.options.emptyText || '';
+    const failed = this.loadFailed;
+    const noticeText = savedCopy ? (this.options.savedCopyText ?? '') : '';
+    if (this.noticeText.textContent !== noticeText) this.noticeText.textContent = noticeText;
+    this.noticeText.hidden = !noticeText;
+    this.noticeEl.hidden = !savedCopy;
+    const retry = failed && !!this.options.onRetry;
+    // "Try again" follows the copy's line, or the failure text when no copy shows.
+    const retryHome = savedCopy ? this.noticeEl : this.retryBox;
+    if (this.retryEl.parentElement !== retryHome) retryHome.append(this.retryEl);
+    this.retryEl.hidden = !retry;
+    this.retryBox.hidden = savedCopy || !retry;
+    this.retryEl.disabled = !!bound?.loading;
+    const emptyText = (failed && this.options.failureText) || this.options.emptyText || '';
     if (this.emptyEl.textContent !== emptyText) this.emptyEl.textContent = emptyText;
     this.emptyEl.hidden = this.records.length > 0 || loading || !emptyText;
     if (this.indexBar) this.indexBar.hidden = this.records.length === 0;
@@ -546,6 +609,30 @@ export class List<T> extends BaseControl implements ListContract<T> {
     this.body.style.height = '';
   }
 
+  /**
+   * Shows as many letters as fit at MIN_LETTER_PX each: on a short list (a phone held sideways)
+   * every second or third one, as the phone's own index bars do; a slide along the bar still
+   * reaches every letter.
+   */
+  private fitIndexBar(heightPx: number): void {
+    const bar = this.indexBar;
+    if (!bar) return;
+    const fit = Math.max(2, Math.floor((heightPx - 8) / MIN_LETTER_PX));
+    const step = Math.ceil(INDEX_LETTERS.length / fit);
+    const last = INDEX_LETTERS.length - 1;
+    const letters = bar.querySelectorAll<HTMLButtonElement>('[data-letter]');
+    letters.forEach((button, i) => {
+      const shown = step <= 1 || i % step === 0 || (i === last && last % step >= step / 2);
+      if (button.hidden === !shown) return;
+      button.hidden = !shown;
+      // The Tab stop stays on a letter in view.
+      if (!shown && button.tabIndex === 0) {
+        button.tabIndex = -1;
+        letters[0].tabIndex = 0;
+      }
+    });
+  }
+
   private wireIndexBar(bar: HTMLElement): void {
     let tracking: number | null = null;
     let lastLetter: string | undefined;
@@ -561,7 +648,7 @@ export class List<T> extends BaseControl implements ListContract<T> {
     });
     this.listen<KeyboardEvent>(bar, 'keydown', (event) => {
       const step = { ArrowDown: 1, ArrowUp: -1 }[event.key];
-      const letters = [...bar.querySelectorAll<HTMLButtonElement>('[data-letter]')];
+      const letters = [...bar.querySelectorAll<HTMLButtonElement>('[data-letter]:not([hidden])')];
       const at = letters.indexOf(event.target as HTMLButtonElement);
       if (step === undefined || at === -1) return;
       event.preventDefault();

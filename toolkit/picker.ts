@@ -37,6 +37,8 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
   private presenting: (() => void) | null = null;
   private readonly column: HTMLIonPickerColumnElement;
   private readonly options: PickerOptions<T>;
+  /** The failure text and "Try again", while the slot is empty because its store's load failed. */
+  private readonly failure: HTMLElement;
 
   constructor(kit: Kit, options: PickerOptions<T>) {
     const modal = ionElement('ion-modal', kit.look, LATER);
@@ -69,7 +71,19 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     this.column = ionElement('ion-picker-column', kit.look, LATER);
     this.column.dataset.slot = options.slot.name;
     picker.append(this.column);
-    modal.append(toolbar, picker);
+    this.failure = document.createElement('div');
+    this.failure.className = 'tk-picker-failure';
+    this.failure.setAttribute('role', 'status');
+    const failureText = document.createElement('p');
+    failureText.textContent = options.failureText ?? '';
+    const retry = document.createElement('button');
+    retry.type = 'button';
+    retry.className = 'tk-picker-retry';
+    retry.textContent = 'Try again';
+    this.failure.append(failureText, retry);
+    this.failure.hidden = true;
+    this.listen(retry, 'click', () => this.options.onRetry?.());
+    modal.append(toolbar, this.failure, picker);
 
     this.listen(cancel, 'click', () => this.cancel());
     this.listen(done, 'click', () => this.confirm());
@@ -231,6 +245,9 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
   /** Redraws the options from the store, keeping the chosen record when it is still there. */
   private rebuild(): void {
     const records = this.store ? this.store.records : NO_RECORDS;
+    const failed = !!this.options.failureText && !!this.store?.failed && records.length === 0;
+    this.failure.hidden = !failed;
+    (this.failure.lastElementChild as HTMLButtonElement).disabled = !!this.store?.loading;
     // The store also tells of its loading flag and of loads it refused: the same records.
     if (records === this.drawn) return;
     this.drawn = this.records = records;

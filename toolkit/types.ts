@@ -95,6 +95,17 @@ export interface ListOptions<T> {
   failureText?: string;
   /** Show a loading indicator while the bound store loads. */
   loadingIndicator?: boolean;
+  /**
+   * A saved copy of the list's records: while the bound store's latest load failed and left it no
+   * rows, the copy's rows are shown under `savedCopyText`.
+   */
+  savedCopy?: BindableStore<T>;
+  /** Whether the saved copy is a copy of what the bound store failed to load (default: always). */
+  savedCopyApplies?: () => boolean;
+  /** The line above the saved copy's rows. */
+  savedCopyText?: string;
+  /** A "Try again" button shown while the bound store's latest load failed (with or without a copy). */
+  onRetry?: () => void;
   /** A disclosure arrow at the right edge of every row. */
   disclosure?: boolean;
   /** A tap on a row: the row becomes selected first, then this runs. */
@@ -181,6 +192,10 @@ export interface PickerOptions<T> {
   /** `value` is the chosen record's value field; undefined when the slot holds no records. */
   onConfirm: (value: string | undefined, record: T | undefined) => void;
   onCancel: () => void;
+  /** Shown in the sheet, with "Try again", while the slot has no records because its store's latest load failed. */
+  failureText?: string;
+  /** "Try again" in the sheet. */
+  onRetry?: () => void;
 }
 
 export interface Carousel extends Control {

@@ -13,6 +13,7 @@ export function switchTab(ctx: AppContext, index: number): void {
   // A feeds card that is not built yet is in its first state.
   main.builtCard('feeds')?.resetToFirstState();
 
+  if (card === 'groups') main.card('groups').loadAgainIfFailed();
   if (card === 'feeds') main.card('feeds').loadAllClubsFeed();
   ctx.dispatch('Home/' + action);
 

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../app/start';
 import type { AppRun } from '../../app/boot';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { KeptFiles } from '../../platform/types';
 import { TEST_LOGO_SVG, TEST_SETTINGS } from './harness';
 
 const ABOUT = {
@@ -21,6 +22,8 @@ type Answer = { status?: number; body: string | Uint8Array<ArrayBuffer> } | 'han
 
 let files: Record<string, Answer>;
 let aborted: string[];
+/** Each read of a file: its address and whether it went past the HTTP cache. */
+let reads: string[];
 let root: HTMLElement;
 let run: AppRun | null;
 let platform: MemoryPlatform;
@@ -34,6 +37,7 @@ beforeEach(() => {
     './logo.svg': { body: TEST_LOGO_SVG },
   };
   aborted = [];
+  reads = [];
   run = null;
   platform = createMemoryPlatform();
   root = document.createElement('div');
@@ -41,6 +45,7 @@ beforeEach(() => {
   document.body.append(root);
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
+    reads.push(init?.cache === 'no-store' ? `${url} (fresh)` : url);
     const answer = files[url] ?? { status: 404, body: 'Not found.' };
     if (answer === 'network error') throw new TypeError('Failed to fetch');
     if (answer === 'hang') {
@@ -240,3 +245,163 @@ describe('the institution content file', () => {
     expect(startMessage()).toBe('The app could not startsettings.json did not answer within 10 seconds.');
   });
 });
+
+/** Copies of the files in memory, as the offline worker's cache keeps them in a browser. */
+function keptFiles(initial: Record<string, string> = {}) {
+  const copies = new Map<string, string>(Object.entries(initial));
+  const decoder = new TextDecoder();
+  const kept: KeptFiles = {
+    read: async (url) => (copies.has(url) ? new TextEncoder().encode(copies.get(url)) : null),
+    keep: async (url, body) => void copies.set(url, decoder.decode(body)),
+  };
+  return { kept, copies };
+}
+
+const GOOD_COPIES = {
+  './settings.json': JSON.stringify({ ...TEST_SETTINGS, ccaPortalAddress: 'https://kept.test/portal' }),
+  './about.json': JSON.stringify({ ...ABOUT, appName: 'Kept Institute CCA' }),
+  './logo.svg': TEST_LOGO_SVG,
+};
+
+const retryButton = () => root.querySelector<HTMLButtonElement>('.startRetry button');
+
+describe('a start that fails offers "Try again"', () => {
+  it('which starts again with the files read afresh, and boots once they answer', async () => {
+    files['./settings.json'] = { status: 500, body: 'Internal Server Error' };
+    await start();
+    expect(startMessage()).toBe('The app could not startsettings.json could not be read (HTTP 500).');
+    const button = retryButton()!;
+    expect(button.textContent).toBe('Try again');
+    expect(button.type).toBe('button');
+    // A try while the fault lasts: the message again, and "Try again" again.
+    reads = [];
+    button.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads).toContain('./settings.json (fresh)');
+    expect(startMessage()).toBe('The app could not startsettings.json could not be read (HTTP 500).');
+    files['./settings.json'] = { body: JSON.stringify(TEST_SETTINGS) };
+    reads = [];
+    retryButton()!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads).toEqual(['./settings.json (fresh)', './about.json (fresh)', './logo.svg (fresh)']);
+    expect(startMessage()).toBeNull();
+    expect(retryButton()).toBeNull();
+    expect(document.getElementById('viewport')).not.toBeNull();
+    expect(document.title).toBe('Test Institute CCA');
+  });
+
+  it('after a hung read, at once: the read that hung was dropped, and the next one is fresh', async () => {
+    files['./about.json'] = 'hang';
+    const started = startApp({ root, createPlatform: async () => platform });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await started).toBeNull();
+    expect(aborted).toEqual(['./about.json']);
+    files['./about.json'] = { body: JSON.stringify(ABOUT) };
+    retryButton()!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(startMessage()).toBeNull();
+    expect(document.getElementById('viewport')).not.toBeNull();
+  });
+
+  it('says so while the browser is offline, and stays', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      files['./settings.json'] = 'network error';
+      await start();
+      const line = root.querySelector<HTMLElement>('.startOffline')!;
+      expect(line.hidden).toBe(false);
+      expect(line.textContent).toBe('This device is offline: connect to the Internet, then try again.');
+      expect(retryButton()).not.toBeNull();
+      onLine.mockReturnValue(true);
+      window.dispatchEvent(new Event('online'));
+      expect(line.hidden).toBe(true);
+      expect(retryButton()).not.toBeNull();
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+});
+
+describe('the copies kept from earlier starts', () => {
+  it('are replaced by the files a start accepted', async () => {
+    const { kept, copies } = keptFiles(GOOD_COPIES);
+    run = await startWith(kept);
+    expect(startMessage()).toBeNull();
+    expect(Object.fromEntries(copies)).toEqual({
+      './settings.json': JSON.stringify(TEST_SETTINGS),
+      './about.json': JSON.stringify(ABOUT),
+      './logo.svg': TEST_LOGO_SVG,
+    });
+  });
+
+  const FAULTS: [string, Answer][] = [
+    ['HTTP 500', { status: 500, body: 'Internal Server Error' }],
+    ['HTTP 404', { status: 404, body: 'Not found.' }],
+    ['a network error', 'network error'],
+    ['no answer within 10 s', 'hang'],
+    ['a body that is not JSON', { body: '\u00ff\u00fe garbage {{ <<<' }],
+  ];
+
+  it.each(FAULTS)('stand in for the content file on %s, kept as they were, and the log says so', async (_name, fault) => {
+    const { kept, copies } = keptFiles(GOOD_COPIES);
+    files['./about.json'] = fault;
+    run = await startWith(kept);
+    expect(startMessage()).toBeNull();
+    expect(document.title).toBe('Kept Institute CCA');
+    expect(copies.get('./about.json')).toBe(GOOD_COPIES['./about.json']);
+    expect(logged()).toMatch(/LOG: about\.json .*The copy kept from an earlier start is used\./);
+  });
+
+  it.each(FAULTS)('stand in for settings.json on %s, and the app then starts as it does offline', async (_name, fault) => {
+    const { kept, copies } = keptFiles(GOOD_COPIES);
+    files['./settings.json'] = fault;
+    platform = createMemoryPlatform({ name: 'Android' });
+    platform.sso.userData.set('userid', 'p1234567');
+    platform.sso.userData.set('cookie', 'PD-H-SESSION-ID=stored');
+    platform.sso.handler = () => 'TAM_OP=help';
+    run = await startWith(kept);
+    expect(startMessage()).toBeNull();
+    expect(run!.ctx.settings.ccaPortalAddress).toBe('https://kept.test/portal');
+    expect(copies.get('./settings.json')).toBe(GOOD_COPIES['./settings.json']);
+    expect(logged()).toMatch(/The copy kept from an earlier start is used\./);
+    platform.bridge.fireReady();
+    await vi.advanceTimersByTimeAsync(2_000);
+    // No sign-on with the copy's addresses, and no request to any of them.
+    expect(platform.sso.calls).toEqual([]);
+    expect(platform.http.requests).toEqual([]);
+    expect(run!.ctx.HttpRequest.isOffline()).toBe(true);
+  });
+
+  it('stand in for a logo that is not a picture of its type, which is not kept', async () => {
+    const { kept, copies } = keptFiles(GOOD_COPIES);
+    files['./logo.svg'] = { body: '<html><body>Sign in to the hotel network</body></html>' };
+    run = await startWith(kept);
+    expect(startMessage()).toBeNull();
+    expect(copies.get('./logo.svg')).toBe(TEST_LOGO_SVG);
+    const about = await openAbout();
+    expect(about.querySelector('.aboutLogo img')!.getAttribute('src')).toBe('data:image/svg+xml;base64,' + btoa(TEST_LOGO_SVG));
+  });
+
+  it('that are refused too give the start\'s message and "Try again"', async () => {
+    const { kept } = keptFiles({ './settings.json': '{"not": "settings"}' });
+    files['./settings.json'] = { status: 503, body: '' };
+    run = await startWith(kept);
+    expect(run).toBeNull();
+    expect(startMessage()).toBe('The app could not startsettings.json could not be read (HTTP 503).');
+    expect(retryButton()).not.toBeNull();
+  });
+});
+
+async function startWith(kept: KeptFiles): Promise<AppRun | null> {
+  const started = startApp({ root, kept, createPlatform: async () => platform });
+  await vi.advanceTimersByTimeAsync(10_000);
+  return started;
+}
+
+const consoleLines: string[] = [];
+beforeEach(() => {
+  consoleLines.length = 0;
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void consoleLines.push(String(line)));
+});
+afterEach(() => vi.restoreAllMocks());
+const logged = () => consoleLines.join('\n');

@@ -1,28 +1,40 @@
 // Every screen and state through axe-core (WCAG 2.2 A and AA, and axe's best practices), in the
-// Android and the iOS look (an iPhone's user agent gives the iOS look), at the phone and tablet sizes
-// of the projects: no serious or critical violation, and no moderate one. Each state is also saved as
-// a screenshot. Escape closes the settings menu and the picker.
+// Android and the iOS look (an iPhone's user agent gives the iOS look), at six sizes (phones upright
+// and sideways, the smallest phone, a tablet upright and sideways): no serious or critical
+// violation, and no moderate one. Each state is also saved as a screenshot. Escape closes the
+// settings menu and the picker.
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { demoStudent, mainScreen, typeCredentials } from './auth';
-import { screenshot } from './fixtures';
+import { screenshot, setFaults } from './fixtures';
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 const IPAD_UA =
   'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 
-/** The looks, and the smallest phone (its own run on the phone project). */
-const LOOKS = ['android', 'ios', 'android-320x480'] as const;
+const LOOKS = ['android', 'ios'] as const;
 type LookName = (typeof LOOKS)[number];
+interface Size {
+  width: number;
+  height: number;
+}
+/** The sizes, each on the project of its kind (phone or tablet). */
+const SIZES: { project: 'phone' | 'tablet'; size: Size }[] = [
+  { project: 'phone', size: { width: 375, height: 667 } },
+  { project: 'phone', size: { width: 390, height: 844 } },
+  { project: 'phone', size: { width: 667, height: 375 } },
+  { project: 'phone', size: { width: 320, height: 480 } },
+  { project: 'tablet', size: { width: 768, height: 1024 } },
+  { project: 'tablet', size: { width: 1024, height: 768 } },
+];
 
 /** Moderate findings we accept, each with its reason (none at present). */
 const ACCEPTED_MODERATE: Record<string, string> = {};
 
-async function pageWithLook(browser: Browser, info: TestInfo, look: LookName): Promise<Page> {
+async function pageWithLook(browser: Browser, info: TestInfo, look: LookName, viewport: Size | null = info.project.use.viewport ?? null): Promise<Page> {
   const tablet = info.project.name === 'tablet';
   const userAgent = look === 'ios' ? (tablet ? IPAD_UA : IPHONE_UA) : info.project.use.userAgent;
-  const viewport = look === 'android-320x480' ? { width: 320, height: 480 } : info.project.use.viewport;
   const context = await browser.newContext({ ...info.project.use, userAgent, viewport });
   return context.newPage();
 }
@@ -43,14 +55,15 @@ async function closeMessageBox(page: Page): Promise<void> {
   await expect(page.locator('.tk-message-box')).toHaveCount(0);
 }
 
-for (const look of LOOKS) {
-  test(`every screen passes axe: ${look}`, async ({ browser }, info) => {
+for (const look of LOOKS) for (const { project, size } of SIZES) {
+  const sized = `${look}-${size.width}x${size.height}`;
+  test(`every screen passes axe: ${look} at ${size.width} × ${size.height}`, async ({ browser }, info) => {
     test.setTimeout(120_000);
-    test.skip(look === 'android-320x480' && info.project.name !== 'phone', 'a phone size');
-    const page = await pageWithLook(browser, info, look);
+    test.skip(info.project.name !== project, `a ${project} size`);
+    const page = await pageWithLook(browser, info, look, size);
     const found: string[] = [];
     const student = demoStudent('p1000002'); // NIL with points: the selector has all five segments
-    const state = (name: string) => `${look}-${name}`;
+    const state = (name: string) => `${sized}-${name}`;
     const settled = () => page.waitForTimeout(600); // slides (250 ms) and the bars (500 ms) come to rest
 
     await page.goto('/');
@@ -137,6 +150,54 @@ for (const look of LOOKS) {
   });
 }
 
+for (const look of LOOKS) {
+  test(`the failure states pass axe: ${look}`, async ({ browser }, info) => {
+    test.setTimeout(90_000);
+    test.skip(info.project.name !== 'phone', 'the phone size');
+    const page = await pageWithLook(browser, info, look);
+    const context = page.context();
+    const found: string[] = [];
+    const state = (name: string) => `${look}-${name}`;
+
+    // A start that fails: its message and "Try again".
+    await setFaults(context, { settings: '500' });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    found.push(...(await check(page, state('start-failed'))));
+    await setFaults(context, {});
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('#loginPage')).toBeVisible();
+
+    // Saved copies of the clubs and the news, then their documents fail.
+    const student = demoStudent('p1000005');
+    await typeCredentials(page, student.userId, student.password);
+    await expect(mainScreen(page)).toBeVisible();
+    const tabs = page.locator('#HomeCCAToolbar').getByRole('tab');
+    await tabs.nth(3).click();
+    await expect(page.locator('#feedsTableList .tk-row').first()).toBeVisible();
+    await setFaults(context, { 'groups-app': '500', 'groups-portal': '500', feeds: '500' });
+    await page.reload();
+    await expect(mainScreen(page)).toBeVisible();
+    await tabs.nth(1).click();
+    await expect(page.locator('#grouplist .tk-list-notice')).toHaveText(/^Saved copy: the CCA groups could not be refreshed\./);
+    await page.waitForTimeout(600);
+    found.push(...(await check(page, state('groups-saved-copy'))));
+    await tabs.nth(3).click();
+    await expect(page.locator('#feedsTableList .tk-list-notice')).toHaveText(/^Saved copy: the news could not be refreshed\./);
+    await page.waitForTimeout(600);
+    found.push(...(await check(page, state('feeds-saved-copy'))));
+    await page.locator('.tk-segment', { hasText: 'Preferred Club' }).click();
+    const picker = page.locator('#filterPicker');
+    await expect(picker.getByText('The list of clubs could not be loaded.')).toBeVisible();
+    await page.waitForTimeout(600);
+    found.push(...(await check(page, state('picker-failed'))));
+    await page.keyboard.press('Escape');
+    await setFaults(context, {});
+    expect(found).toEqual([]);
+    await context.close();
+  });
+}
+
 test('the settings menu: its Logout row centred, the menu usable from the keyboard', async ({ page }) => {
   const student = demoStudent('p1000005');
   await page.goto('/');
@@ -189,6 +250,25 @@ test('every control a finger uses has a hit area of at least 44 × 44 px', async
     expect(area.height, `${selector} height`).toBeGreaterThanOrEqual(44);
     return area.drawn;
   };
+  // Each info button takes a tap anywhere in the 44 px box around its centre: no row covers it
+  // (the buttons of the board's page in view, once the main screen has slid in).
+  await expect.poll(async () => (await page.locator('#HomeMain').boundingBox())?.x).toBe(0);
+  await page.waitForTimeout(600);
+  const covered = await page.evaluate(() => {
+    const out: string[] = [];
+    for (const button of document.querySelectorAll<HTMLElement>('.info_button')) {
+      const box = button.getBoundingClientRect();
+      if (box.width === 0 || getComputedStyle(button).visibility === 'hidden') continue;
+      if (box.right > innerWidth || box.left < 0) continue;
+      const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+      for (const [dx, dy] of [[0, 20], [0, -20], [20, 0], [-20, 0], [20, 20], [-20, -20], [20, -20], [-20, 20]]) {
+        const hit = document.elementFromPoint(cx + dx, cy + dy);
+        if (hit?.closest('.info_button') !== button) out.push(`${button.getAttribute('aria-label')} at (${dx}, ${dy}): ${hit?.className}`);
+      }
+    }
+    return out;
+  });
+  expect(covered).toEqual([]);
   // The drawn sizes stay as designed (a tablet's scaled layout may land a hair off the whole pixel).
   const info = await atLeast44('.info_button');
   expect(info.width).toBeCloseTo(test.info().project.name === 'tablet' ? 39 : 29, 2);
@@ -218,6 +298,12 @@ test('every control a finger uses has a hit area of at least 44 × 44 px', async
 
   await page.locator('#HomeCCAToolbar').getByRole('tab', { name: 'CCA Feeds' }).click();
   await atLeast44('#feedSegmentedButton .tk-segment');
+  // The Android look writes the segments' labels as they are written.
+  await expect(page.locator('.tk-md')).toHaveCount(1);
+  expect(await page.locator('#feedSegmentedButton .tk-segment').evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()))).toEqual([
+    'All Clubs',
+    'Preferred Club',
+  ]);
   await page.locator('.tk-segment', { hasText: 'Preferred Club' }).click();
   await expect(page.locator('#filterPicker')).toHaveClass(/tk-open/);
   await expect(page.locator('#filterPicker .tk-picker-cancel')).toBeVisible();

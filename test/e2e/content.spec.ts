@@ -278,7 +278,7 @@ test('a restart offline shows the saved clubs and feeds, and taps show the offli
   expect(await opened(page)).toEqual([]);
 });
 
-test('a groups document that fails leaves the saved clubs as they were, and the list says it could not be loaded', async ({ context }) => {
+test('a groups document that fails leaves the saved clubs as they were, and the list shows them under a line that says so', async ({ context }) => {
   const online = await context.newPage();
   await signIn(online, STUDENT);
   await openTab(online, 'CCA Groups');
@@ -290,10 +290,10 @@ test('a groups document that fails leaves the saved clubs as they were, and the 
   await online.reload();
   await expect(mainScreen(online)).toBeVisible();
   await openTab(online, 'CCA Groups');
-  const empty = online.locator('#grouplist .tk-list-empty');
-  await expect(empty).toHaveText('The CCA groups could not be loaded.');
-  await expect(empty).toBeVisible();
-  await expect(online.locator('#grouplist .tk-row')).toHaveCount(0);
+  await expect(online.locator('#grouplist .tk-list-notice-text')).toHaveText('Saved copy: the CCA groups could not be refreshed.');
+  await expect(online.locator('#grouplist .tk-row')).toHaveCount(names.length);
+  await expect(online.locator('#grouplist .tk-list-empty')).toBeHidden();
+  await expect(online.locator('#grouplist').getByRole('button', { name: 'Try again' })).toBeVisible();
   await expect(async () => expect((await online.locator('#grouplist').boundingBox())?.x).toBe(0)).toPass();
   await screenshot(online, 'groups-failed');
   await online.close();

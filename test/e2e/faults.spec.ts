@@ -2,7 +2,8 @@
 // (no answer beyond 10 s, HTTP 500 and 404, a body that is not a document, a connection cut
 // mid-body). For each, the screen shows what the route's screen names for a failure, a message or
 // nothing, with no load mask left up and never a blank page; and once the fault is gone, the next
-// start works.
+// start works. The start files and the lists also show their way back ("Try again") and, for a
+// returning student, the copy kept or saved at an earlier start.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { demoStudent, signIn, typeCredentials, mainScreen } from './auth';
@@ -43,6 +44,43 @@ async function screenIsUsable(page: Page, errors: string[]): Promise<void> {
   const shown = await page.evaluate(() => document.body.innerText.trim().length);
   expect(shown, 'the page shows something').toBeGreaterThan(0);
   expect(errors).toEqual([]);
+}
+
+/** A way back: a button in view, 44 px at least, that the keyboard reaches. */
+async function hasWayBack(button: import('@playwright/test').Locator): Promise<void> {
+  await expect(button).toBeVisible();
+  await expect(button).toBeEnabled();
+  const box = (await button.boundingBox())!;
+  expect(box.width).toBeGreaterThanOrEqual(44);
+  expect(box.height).toBeGreaterThanOrEqual(44);
+  expect(await button.evaluate((el) => (el as HTMLElement).tabIndex)).toBe(0);
+}
+
+/** Chooses a club in the picker of "Preferred Club". */
+async function chooseClub(page: Page, name: string): Promise<void> {
+  const segments = page.locator('#feedSegmentedButton .tk-segment');
+  await segments.first().click();
+  await segments.nth(1).click();
+  const picker = page.locator('#filterPicker');
+  await picker.locator('ion-picker-column-option', { hasText: name }).click();
+  await picker.locator('ion-button', { hasText: 'Done' }).click();
+  await expect(picker).toBeHidden();
+}
+
+/** The start files the offline worker's cache keeps, by path: their bodies as text. */
+function keptFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const out: Record<string, string> = {};
+    const cache = await caches.open('institution-files');
+    for (const request of await cache.keys()) out[new URL(request.url).pathname] = await (await cache.match(request))!.text();
+    return out;
+  });
+}
+
+function logLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
 }
 
 function pageErrors(page: Page): string[] {
@@ -187,27 +225,46 @@ const ROUTES: {
   },
   {
     route: 'groups-app',
-    what: 'the groups list: "The CCA groups could not be loaded.", no message',
+    what: 'the groups list: no copy, "could not be loaded." and "Try again"; the next visit of the tab loads; a saved copy shows under its line',
     async run(page, fault, context) {
+      const timeout = fault === 'hang' ? AFTER_TIME_OUT : undefined;
+      const list = page.locator('#grouplist');
+      // A new phone: no copy.
       await setFaults(context, { 'groups-app': fault });
       await signIn(page, STUDENT);
       await openTab(page, 'CCA Groups');
-      const timeout = fault === 'hang' ? AFTER_TIME_OUT : undefined;
-      await expect(page.locator('#grouplist')).toBeVisible();
-      await expect(page.locator('#grouplist .tk-list-empty')).toHaveText('The CCA groups could not be loaded.', { timeout });
-      await expect(page.locator('#grouplist .tk-list-empty')).toBeVisible();
-      await expect(page.locator('#grouplist .tk-row')).toHaveCount(0);
+      await expect(list.locator('.tk-list-empty')).toHaveText('The CCA groups could not be loaded.', { timeout });
+      await expect(list.locator('.tk-row')).toHaveCount(0);
+      await hasWayBack(list.getByRole('button', { name: 'Try again' }));
+      // The fault gone, the next visit of the tab loads (and the start after it saves the clubs).
+      await setFaults(context, {});
+      await openTab(page, 'About');
+      await openTab(page, 'CCA Groups');
+      await expect(list.locator('.tk-row').first()).toBeVisible();
+      const clubs = await list.locator('.groupName').allTextContents();
+      await page.reload();
+      await openTab(page, 'CCA Groups');
+      await expect(list.locator('.groupName')).toHaveText(clubs);
+      // The returning student: the saved copy, under its line.
+      await setFaults(context, { 'groups-app': fault });
+      await page.reload();
+      await openTab(page, 'CCA Groups');
+      await expect(list.locator('.tk-list-notice-text')).toHaveText('Saved copy: the CCA groups could not be refreshed.', { timeout });
+      await expect(list.locator('.groupName')).toHaveText(clubs);
+      await hasWayBack(list.getByRole('button', { name: 'Try again' }));
       await expect(openBoxes(page)).toHaveCount(0);
     },
     async next(page) {
-      await page.reload();
-      await openTab(page, 'CCA Groups');
-      await expect(page.locator('#grouplist .tk-row').first()).toBeVisible();
+      const list = page.locator('#grouplist');
+      const clubs = await list.locator('.groupName').allTextContents();
+      await list.getByRole('button', { name: 'Try again' }).click();
+      await expect(list.locator('.tk-list-notice')).toBeHidden();
+      await expect(list.locator('.groupName')).toHaveText(clubs);
     },
   },
   {
     route: 'groups-portal',
-    what: 'the club picker: no clubs; "Done" closes it and nothing happens',
+    what: 'the club picker: "The list of clubs could not be loaded." in the sheet, with "Try again"; "Done" closes it and nothing happens',
     async run(page, fault, context) {
       await setFaults(context, { 'groups-portal': fault });
       await signIn(page, STUDENT);
@@ -217,6 +274,8 @@ const ROUTES: {
       await segments.nth(1).click();
       const picker = page.locator('#filterPicker');
       await expect(picker).toBeVisible();
+      await expect(picker.getByText('The list of clubs could not be loaded.')).toBeVisible();
+      await hasWayBack(picker.getByRole('button', { name: 'Try again' }));
       await expect(picker.locator('ion-picker-column-option')).toHaveCount(0);
       await picker.locator('ion-button', { hasText: 'Done' }).click();
       await expect(picker).toBeHidden();
@@ -225,67 +284,128 @@ const ROUTES: {
       await expect(openBoxes(page)).toHaveCount(0);
     },
     async next(page) {
-      await page.reload();
-      await openTab(page, 'CCA Feeds');
+      // "Try again" in the sheet, with the fault gone, fills it.
       await page.locator('#feedSegmentedButton .tk-segment').nth(1).click();
-      await expect(page.locator('#filterPicker ion-picker-column-option').first()).toBeVisible();
+      const picker = page.locator('#filterPicker');
+      await picker.getByRole('button', { name: 'Try again' }).click();
+      await expect(picker.locator('ion-picker-column-option').first()).toBeVisible();
+      await expect(picker.getByText('The list of clubs could not be loaded.')).toBeHidden();
     },
   },
   {
     route: 'feeds',
-    what: 'the all-clubs list: "The news could not be loaded.", no message; the next choice of the tab loads again',
+    what: 'the all-clubs list: no copy, "The news could not be loaded." and "Try again"; a saved copy shows under its line',
     async run(page, fault, context) {
+      const timeout = fault === 'hang' ? AFTER_TIME_OUT : undefined;
+      const list = page.locator('#feedsTableList');
       await setFaults(context, { feeds: fault });
       await signIn(page, STUDENT);
       await openTab(page, 'CCA Feeds');
-      const list = page.locator('#feedsTableList');
-      const timeout = fault === 'hang' ? AFTER_TIME_OUT : undefined;
       await expect(list.locator('.tk-list-empty')).toHaveText('The news could not be loaded.', { timeout });
-      await expect(list.locator('.tk-list-empty')).toBeVisible();
       await expect(list.locator('.tk-row')).toHaveCount(0);
+      await hasWayBack(list.getByRole('button', { name: 'Try again' }));
+      // "Try again" with the fault gone loads the news, which are saved.
+      await setFaults(context, {});
+      await list.getByRole('button', { name: 'Try again' }).click();
+      await expect(list.locator('.tk-row').first()).toBeVisible();
+      const titles = await list.locator('.feedTitle').allTextContents();
+      // The returning student: the saved copy, under its line.
+      await setFaults(context, { feeds: fault });
+      await page.reload();
+      await openTab(page, 'CCA Feeds');
+      await expect(list.locator('.tk-list-notice-text')).toHaveText('Saved copy: the news could not be refreshed.', { timeout });
+      await expect(list.locator('.feedTitle')).toHaveText(titles);
+      await hasWayBack(list.getByRole('button', { name: 'Try again' }));
       await expect(openBoxes(page)).toHaveCount(0);
     },
     async next(page) {
-      // Within the same run: the next choice of the tab loads the feed again.
+      // The next choice of the tab loads the feed again.
       await openTab(page, 'About');
       await openTab(page, 'CCA Feeds');
-      await expect(page.locator('#feedsTableList .tk-row').first()).toBeVisible();
-      await page.reload();
-      await openTab(page, 'CCA Feeds');
+      await expect(page.locator('#feedsTableList .tk-list-notice')).toBeHidden();
       await expect(page.locator('#feedsTableList .tk-row').first()).toBeVisible();
     },
   },
   {
     route: 'club-feed',
-    what: 'the preferred-club list: "The club\'s news could not be loaded." once the load is over, its loading indicator gone, no message',
+    what: "the preferred-club list: another club's copy is not shown (\"could not be loaded.\"); the club's own copy shows under its line; \"Try again\"",
     async run(page, fault, context) {
-      await signIn(page, STUDENT);
-      await setFaults(context, { 'club-feed': fault });
-      await openTab(page, 'CCA Feeds');
-      await page.locator('#feedSegmentedButton .tk-segment').nth(1).click();
-      const picker = page.locator('#filterPicker');
-      await picker.locator('ion-picker-column-option', { hasText: 'Chess Club' }).click();
-      await picker.locator('ion-button', { hasText: 'Done' }).click();
-      await expect(picker).toBeHidden();
       const list = page.locator('#feedsFilterTableList');
-      await expect(list).toBeVisible();
+      await signIn(page, STUDENT);
+      await openTab(page, 'CCA Feeds');
+      await chooseClub(page, 'Chess Club');
+      await expect(list.locator('.tk-row').first()).toBeVisible();
+      const titles = await list.locator('.feedTitle').allTextContents();
+      // Saved 4 s after the choice.
+      await page.waitForTimeout(4_500);
+      await setFaults(context, { 'club-feed': fault });
+      await chooseClub(page, 'Aikido Club');
       if (fault === 'hang') await expect(list.locator('.tk-list-loading')).toBeVisible();
       await expect(list.locator('.tk-list-loading')).toBeHidden({ timeout: AFTER_TIME_OUT });
       await expect(list.locator('.tk-list-empty')).toHaveText("The club's news could not be loaded.");
-      await expect(list.locator('.tk-list-empty')).toBeVisible();
       await expect(list.locator('.tk-row')).toHaveCount(0);
+      await hasWayBack(list.getByRole('button', { name: 'Try again' }));
+      await chooseClub(page, 'Chess Club');
+      await expect(list.locator('.tk-list-notice-text')).toHaveText("Saved copy: the club's news could not be refreshed.", { timeout: AFTER_TIME_OUT });
+      await expect(list.locator('.feedTitle')).toHaveText(titles);
+      await hasWayBack(list.getByRole('button', { name: 'Try again' }));
       await expect(openBoxes(page)).toHaveCount(0);
     },
     async next(page) {
-      const segments = page.locator('#feedSegmentedButton .tk-segment');
-      await segments.first().click();
-      await segments.nth(1).click();
-      const picker = page.locator('#filterPicker');
-      await picker.locator('ion-picker-column-option', { hasText: 'Chess Club' }).click();
-      await picker.locator('ion-button', { hasText: 'Done' }).click();
-      await expect(page.locator('#feedsFilterTableList .tk-row').first()).toBeVisible();
+      const list = page.locator('#feedsFilterTableList');
+      const titles = await list.locator('.feedTitle').allTextContents();
+      await list.getByRole('button', { name: 'Try again' }).click();
+      await expect(list.locator('.tk-list-notice')).toBeHidden();
+      await expect(list.locator('.feedTitle')).toHaveText(titles);
     },
   },
+  ...(['settings', 'about', 'about-logo'] as const).map((route) => ({
+    route,
+    what: 'a start file: no copy, the start\'s message with "Try again", which starts at once once the fault is gone; a kept copy stands in, and stays',
+    async run(page: Page, fault: Fault, context: import('@playwright/test').BrowserContext) {
+      const timeout = fault === 'hang' ? AFTER_TIME_OUT : undefined;
+      // A new phone: no copy kept.
+      await setFaults(context, { [route]: fault });
+      await page.goto('/');
+      await expect(page.locator('.startError h1')).toHaveText('The app could not start', { timeout });
+      await hasWayBack(page.getByRole('button', { name: 'Try again' }));
+      await expect(page.locator('#viewport')).toHaveCount(0);
+      await setFaults(context, {});
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expect(page.locator('#loginPage')).toBeVisible({ timeout: 5_000 });
+      const student = demoStudent(STUDENT);
+      await typeCredentials(page, student.userId, student.password);
+      await expect(mainScreen(page)).toBeVisible();
+      const kept = await keptFiles(page);
+      expect(Object.keys(kept).sort()).toEqual(['/about-logo.svg', '/about.json', '/settings.json']);
+      // The returning student: the kept copy stands in and is not replaced.
+      await setFaults(context, { [route]: fault });
+      const log = logLines(page);
+      await page.reload();
+      if (route === 'settings') {
+        // Settings from a copy only: the start of a phone without a network.
+        expect(await messageBox(page, timeout)).toEqual(['No Internet Connection', 'Offline data will be used.']);
+        await closeMessageBox(page);
+        await expect(page.locator('#ccaGradeDiv')).toHaveText('No Network Connection');
+      } else {
+        await expect(mainScreen(page)).toBeVisible({ timeout });
+        await expect(page.locator('#ccaGradeDiv')).toHaveText('BRONZE ACHIEVED');
+      }
+      await openTab(page, 'About');
+      const logo = page.locator('#HomeAbout .aboutLogo img');
+      await expect(logo).toBeVisible();
+      expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      expect(log.some((line) => line.includes('The copy kept from an earlier start is used.'))).toBe(true);
+      expect(await keptFiles(page)).toEqual(kept);
+    },
+    async next(page: Page) {
+      const kept = await keptFiles(page);
+      await page.reload();
+      await expect(mainScreen(page)).toBeVisible({ timeout: 5_000 });
+      await expect(page.locator('#ccaGradeDiv')).toHaveText('BRONZE ACHIEVED');
+      expect(await keptFiles(page)).toEqual(kept);
+    },
+  })),
 ];
 
 for (const { route, what, run, next } of ROUTES) {

@@ -68,9 +68,9 @@ async function openTab(page: Page, title: string): Promise<void> {
   await page.locator('#HomeCCAToolbar .tk-tab-button', { hasText: title }).click();
 }
 
-async function messageBox(page: Page): Promise<[string, string]> {
+async function messageBox(page: Page, timeout?: number): Promise<[string, string]> {
   const box = page.locator('.tk-message-box:not(.tk-closed)').last();
-  await expect(box).toBeVisible();
+  await expect(box).toBeVisible({ timeout });
   return box.evaluate((el) => [
     el.querySelector('.tk-message-box-title')?.textContent ?? '',
     el.querySelector('.tk-message-box-text')?.textContent ?? '',
@@ -137,6 +137,80 @@ test('after one online session the app starts offline from the browser alone: sa
   expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   expect(server.requests.slice(askedBefore)).toEqual([]);
   await context.setOffline(false);
+});
+
+/** The start files the page kept in the worker's cache, by path: their bodies as text. */
+function keptFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const out: Record<string, string> = {};
+    const cache = await caches.open('institution-files');
+    for (const request of await cache.keys()) out[new URL(request.url).pathname] = await (await cache.match(request))!.text();
+    return out;
+  });
+}
+
+/** Server faults for this context's requests to `origin` ("settings:hang,about:garbage"); '' clears them. */
+async function faultsAt(page: Page, origin: string, value: string): Promise<void> {
+  await page.context().clearCookies({ name: 'standin-fault' });
+  if (value) await page.context().addCookies([{ name: 'standin-fault', value, url: origin }]);
+}
+
+const OFFLINE_START: [string, string] = ['No Internet Connection', 'Offline data will be used.'];
+
+test('a reply the app refuses never replaces the kept copy: the next offline start shows the files accepted before', async ({ context }) => {
+  const server = await serve(DIST);
+  const page = await context.newPage();
+  await page.goto(server.origin + '/');
+  await expect(page.locator('#loginPage')).toBeVisible();
+  await activeWorker(page);
+  const kept = await keptFiles(page);
+  expect(Object.keys(kept).sort()).toEqual(['/about-logo.svg', '/about.json', '/settings.json']);
+  expect(kept['/settings.json']).toBe(await (await page.request.get(server.origin + '/settings.json')).text());
+
+  // A network that answers every start file with a body that is none (a captive portal, say).
+  await faultsAt(page, server.origin, 'settings:garbage,about:garbage,about-logo:garbage');
+  const log = logOf(page);
+  await page.reload();
+  // Settings from the kept copy only: the app starts as it does offline.
+  expect(await messageBox(page)).toEqual(OFFLINE_START);
+  await closeMessageBox(page);
+  expect(log.filter((line) => line.includes('The copy kept from an earlier start is used.'))).toHaveLength(3);
+  expect(await keptFiles(page)).toEqual(kept);
+
+  await faultsAt(page, server.origin, '');
+  await context.setOffline(true);
+  await page.reload();
+  expect(await messageBox(page)).toEqual(OFFLINE_START);
+  await closeMessageBox(page);
+  await openTab(page, 'About');
+  const logo = page.locator('#HomeAbout').getByRole('img', { name: 'Example Institute (sample logo)' });
+  await expect(logo).toBeVisible();
+  expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await context.setOffline(false);
+});
+
+test('a start after a hung read works at once, with or without a kept copy', async ({ context }) => {
+  test.setTimeout(60_000);
+  const server = await serve(DIST);
+  const page = await context.newPage();
+  // No copy yet: the start's message once the read has been given up, and "Try again".
+  await faultsAt(page, server.origin, 'settings:hang');
+  await page.goto(server.origin + '/');
+  await expect(page.locator('.startError')).toContainText('settings.json did not answer within 10 seconds.', { timeout: 13_000 });
+  await faultsAt(page, server.origin, '');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.locator('#loginPage')).toBeVisible({ timeout: 5_000 });
+  await activeWorker(page);
+
+  // With the worker in place and copies kept: the copies stand in after 10 s, and the start
+  // after the fault is gone reads afresh at once.
+  await faultsAt(page, server.origin, 'settings:hang,about:hang');
+  await page.reload();
+  expect(await messageBox(page, 13_000)).toEqual(OFFLINE_START);
+  await faultsAt(page, server.origin, '');
+  await page.reload();
+  await expect(page.locator('#loginPage')).toBeVisible({ timeout: 5_000 });
+  await expect(page.locator('.tk-message-box:not(.tk-closed)')).toHaveCount(0);
 });
 
 test('a new build served after the first visit runs whole at the start after the one that found it', async ({ context }) => {

@@ -3,10 +3,12 @@
 import type { AppContext, ClubContent, PickerHandlers } from '../../context';
 import type { GroupsItem } from '../../models/GroupsItem';
 import type { Picker } from '../../../toolkit/types';
+import { NetworkStore } from '../../stores/networkStore';
 
 export const PICKER_ID = 'filterPicker';
 export const PICKER_SLOT = 'cca_clubs';
 export const PICKER_TITLE = 'Filter Screen';
+export const PICKER_FAILED_TEXT = 'The list of clubs could not be loaded.';
 
 export function createClubContent(ctx: AppContext): ClubContent {
   let handlers: PickerHandlers | null = null;
@@ -22,6 +24,12 @@ export function createClubContent(ctx: AppContext): ClubContent {
       },
       onCancel() {
         handlers?.cancel();
+      },
+      failureText: PICKER_FAILED_TEXT,
+      onRetry() {
+        // The slot's store, when it is one that loads (the saved copy does not).
+        const store = picker?.slotStore;
+        if (store instanceof NetworkStore && !store.loading) void (store as NetworkStore<GroupsItem>).load();
       },
     }));
   return {

@@ -5,7 +5,7 @@ import type { AppContext, FeedsCard } from '../../context';
 import type { FeedsItem } from '../../models/FeedsItem';
 import type { GroupsItem } from '../../models/GroupsItem';
 import type { List } from '../../../toolkit/types';
-import { allClubsFeedAddress, clubStores } from '../../stores/clubStores';
+import { allClubsFeedAddress, clubStores, type ClubStores } from '../../stores/clubStores';
 import { Store } from '../../stores/store';
 import { rowDeselector } from '../rowDeselect';
 import { postedOnText } from './feedDate';
@@ -22,6 +22,8 @@ export const FEEDS_OFFLINE_TEXT = 'You need to be online to view the feeds.';
 export const EMPTY_ALL_CLUBS_TEXT = 'No Data Found.';
 export const ALL_CLUBS_FAILED_TEXT = 'The news could not be loaded.';
 export const PREFERRED_CLUB_FAILED_TEXT = "The club's news could not be loaded.";
+export const ALL_CLUBS_SAVED_COPY_TEXT = 'Saved copy: the news could not be refreshed.';
+export const PREFERRED_CLUB_SAVED_COPY_TEXT = "Saved copy: the club's news could not be refreshed.";
 
 const ALL_CLUBS = 0;
 const PREFERRED_CLUB = 1;
@@ -40,7 +42,13 @@ export function clubFeedAddress(urlAddr: string): string {
 }
 
 /** The two lists of the card: the news of all clubs and of the preferred club. */
-function buildFeedLists(ctx: AppContext, tapItem: (list: List<FeedsItem>, item: FeedsItem, offlineText: string) => void) {
+function buildFeedLists(
+  ctx: AppContext,
+  tapItem: (list: List<FeedsItem>, item: FeedsItem, offlineText: string) => void,
+  loadAgain: (which: 'all' | 'club') => void,
+  clubCopyApplies: () => boolean,
+) {
+  const stores = clubStores(ctx);
   const allClubsList: List<FeedsItem> = ctx.tk.list<FeedsItem>({
     id: 'feedsTableList',
     className: 'HomeFeedsList',
@@ -48,6 +56,9 @@ function buildFeedLists(ctx: AppContext, tapItem: (list: List<FeedsItem>, item: 
     itemTemplate: feedRow,
     emptyText: EMPTY_ALL_CLUBS_TEXT,
     failureText: ALL_CLUBS_FAILED_TEXT,
+    savedCopy: stores.FeedsOfflineStore,
+    savedCopyText: ALL_CLUBS_SAVED_COPY_TEXT,
+    onRetry: () => loadAgain('all'),
     disclosure: true,
     onItemTap: (item) => tapItem(allClubsList, item, ALL_CLUBS_OFFLINE_TEXT),
   });
@@ -58,10 +69,50 @@ function buildFeedLists(ctx: AppContext, tapItem: (list: List<FeedsItem>, item: 
     itemTemplate: feedRow,
     loadingIndicator: true,
     failureText: PREFERRED_CLUB_FAILED_TEXT,
+    savedCopy: stores.FeedsFilterOfflineStore,
+    savedCopyApplies: clubCopyApplies,
+    savedCopyText: PREFERRED_CLUB_SAVED_COPY_TEXT,
+    onRetry: () => loadAgain('club'),
     disclosure: true,
     onItemTap: (item) => tapItem(filterList, item, FEEDS_OFFLINE_TEXT),
   });
   return { allClubsList, filterList };
+}
+
+/** The all-clubs list shows `FeedsStore`, which loads from the all-clubs feed. */
+function loadAllClubs(ctx: AppContext, list: List<FeedsItem>): void {
+  const feed = clubStores(ctx).FeedsStore;
+  // Bound already (a try again), the list keeps what it shows until the load ends.
+  if (list.store !== feed) list.bind(feed);
+  if (feed.loading) return;
+  feed.setSource(allClubsFeedAddress(ctx.settings));
+  void feed.load();
+  list.refresh();
+}
+
+/**
+ * Which club's feed the preferred-club copy holds, as far as this run knows: the copy stands in for
+ * the chosen club's news only when it is known to be that club's.
+ */
+function clubCopyTracker(feed: ClubStores['FeedsFilterStore']) {
+  let chosenClub: string | null = null;
+  let copiedClub: string | null = null;
+  return {
+    applies: () => copiedClub !== null && copiedClub === chosenClub,
+    chosen(urlAddr: string) {
+      chosenClub = urlAddr;
+    },
+    /** The copy taken at the mark holds the club's feed once its load has succeeded, as the copy does. */
+    copied(urlAddr: string) {
+      if (chosenClub !== urlAddr) return;
+      if (feed.hasLoadedRecords) copiedClub = urlAddr;
+      else if (feed.loading) {
+        feed.onceLoadEnds((ok) => {
+          if (ok && chosenClub === urlAddr) copiedClub = urlAddr;
+        });
+      }
+    },
+  };
 }
 
 export function createHomeFeeds(ctx: AppContext): FeedsCard {
@@ -71,12 +122,8 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
   const deselect = rowDeselector(ctx);
 
   const later = (fn: () => void, ms: number) => {
-    const handle = ctx.setTimer(() => {
-      timers.delete(handle);
-      fn();
-    }, ms);
+    const handle = ctx.setTimer(() => { timers.delete(handle); fn(); }, ms);
     timers.add(handle);
-    return handle;
   };
 
   function tapItem(list: List<FeedsItem>, item: FeedsItem, offlineText: string): void {
@@ -88,7 +135,19 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
     openWebAddress(ctx, item.link);
   }
 
-  const { allClubsList, filterList } = buildFeedLists(ctx, tapItem);
+  /** "Try again" on a list whose latest load failed. */
+  function loadAgain(which: 'all' | 'club'): void {
+    if (ctx.HttpRequest.isOffline()) {
+      tk.messageBox(OFFLINE_TITLE, which === 'all' ? ALL_CLUBS_OFFLINE_TEXT : FEEDS_OFFLINE_TEXT);
+      return;
+    }
+    const club = stores.FeedsFilterStore;
+    if (which === 'all') loadAllClubs(ctx, allClubsList);
+    else if (filterList.store === club && !club.loading) void club.load();
+  }
+
+  const clubCopy = clubCopyTracker(stores.FeedsFilterStore);
+  const { allClubsList, filterList } = buildFeedLists(ctx, tapItem, loadAgain, clubCopy.applies);
   const listMain = tk.cardPanel({ id: 'HomeFeedListMain', className: 'HomeFeedListMain', cards: [allClubsList, filterList], active: 0 });
 
   const segments = tk.segmentedButton({
@@ -130,7 +189,7 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
     }
     const feed = stores.FeedsFilterStore;
     if (!ctx.HttpRequest.isOffline()) {
-      filterList.bind(feed);
+      clubCopy.chosen(urlAddr);
       if (urlAddr === '') {
         // A club without a web address has no feed of its own.
         ctx.log(`${club.name} has no web address, so no feed.`);
@@ -140,12 +199,14 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
         feed.setSource(clubFeedAddress(urlAddr));
         void feed.load();
       }
-      filterList.refresh();
+      // Bound with the new club's load under way: an earlier club's failure is not this one's.
+      filterList.bind(feed);
     }
     if (filterList.hasBeenDrawn) filterList.scrollToTop();
     later(() => {
       if (filterList.destroyed) return;
       const shown = filterList.store;
+      if (shown === feed) clubCopy.copied(urlAddr);
       ctx.OfflineCache.storeFilterCache(shown instanceof Store ? (shown as Store<FeedsItem>) : null, stores.FeedsFilterOfflineStore, filterList);
     }, PREFERRED_CLUB_COPY_MS);
     listMain.setActive(1, 'left');
@@ -168,10 +229,7 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
       const feed = stores.FeedsStore;
       // Offline, the saved copy that `start` bound stays in view.
       if (destroyed || feed.getCount() > 0 || ctx.HttpRequest.isOffline()) return;
-      allClubsList.bind(feed);
-      feed.setSource(allClubsFeedAddress(ctx.settings));
-      void feed.load();
-      allClubsList.refresh();
+      loadAllClubs(ctx, allClubsList);
     },
     resetToFirstState() {
       if (destroyed) return;

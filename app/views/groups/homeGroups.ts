@@ -14,6 +14,7 @@ import './homeGroups.css';
 export const GROUPS_OFFLINE_TITLE = 'No Internet Connection';
 export const GROUPS_OFFLINE_TEXT = 'You need to be online to view the group info.';
 export const GROUPS_FAILED_TEXT = 'The CCA groups could not be loaded.';
+export const GROUPS_SAVED_COPY_TEXT = 'Saved copy: the CCA groups could not be refreshed.';
 
 const clubRow = (club: GroupsItem) =>
   html`<div class="groupRow">
@@ -36,6 +37,9 @@ export function createHomeGroups(ctx: AppContext): GroupsCard {
     grouped: true,
     indexBar: true,
     failureText: GROUPS_FAILED_TEXT,
+    savedCopy: stores.GroupsOfflineStore,
+    savedCopyText: GROUPS_SAVED_COPY_TEXT,
+    onRetry: () => loadAgain(),
     onItemTap: (club) => {
       deselect.tapped(list);
       // The network is checked at every tap, also on a list that was bound offline.
@@ -48,11 +52,34 @@ export function createHomeGroups(ctx: AppContext): GroupsCard {
   });
   const control = ctx.tk.panel({ id: 'groups', className: 'HomeGroups', content: list });
 
+  /** Loads the groups document again after a failed load (the saved copy stays until one succeeds). */
+  function loadAgain(): void {
+    if (ctx.HttpRequest.isOffline()) {
+      ctx.tk.messageBox(GROUPS_OFFLINE_TITLE, GROUPS_OFFLINE_TEXT);
+      return;
+    }
+    if (!stores.GroupsStore.loading) loadAgainNow();
+  }
+
+  /** A load again of the list's `GroupsStore`; the one that succeeds becomes the saved copy. */
+  function loadAgainNow(): void {
+    const store = stores.GroupsStore;
+    if (list.store !== store) return;
+    store.onceLoadEnds((ok) => {
+      if (ok && !list.destroyed) void stores.GroupsOfflineStore.replaceSavedCopy(store.records);
+    });
+    void store.load();
+  }
+
   return {
     control,
     list,
     bindList() {
       ctx.OfflineCache.storeCache(stores.GroupsStore, stores.GroupsOfflineStore, list);
+    },
+    loadAgainIfFailed() {
+      const store = stores.GroupsStore;
+      if (store.failed && !ctx.HttpRequest.isOffline()) loadAgainNow();
     },
     destroy() {
       deselect.cancel();

@@ -24,6 +24,11 @@ export function buildScoresCard(
   const empty: Control = tk.panel({ className: 'scoresEmptyCard' });
   const board = new HomeCCAScoreBottomCarousel(tk, screenWidth, onInfo);
   const test = tk.panel({ id: 'HomeCCATest', className: 'HomeCCATest', content: board.carousel });
+  // On a short screen the board scrolls: the keyboard reaches it too (a target view has no other
+  // control in it to take the focus).
+  test.el.tabIndex = 0;
+  test.el.setAttribute('role', 'region');
+  test.el.setAttribute('aria-label', 'Points board');
   const panel = tk.cardPanel({ id: 'HomeCCAScoresPanel', className: 'scoresPanel', cards: [empty, test], active: 0 });
   const header = buildHeader(tk, screenWidth, onRetry);
   // The selector's row, kept until the selector takes it.
