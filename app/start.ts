@@ -29,9 +29,10 @@ export function showStartError(root: HTMLElement, message: string): void {
 }
 
 /**
- * Reads both files (each within the time-out of web requests) and boots the app once the settings
- * are valid, while the content file and its logo may still be on their way: the first action waits
- * for them. Resolves once both are judged: the run, or null when the start stopped with its message.
+ * Reads both files (each within the time-out of web requests) and boots the app once both are
+ * judged: no action runs, and so no sign-on begins or decides, before the content file that every
+ * screen needs is known to be there. The device is asked meanwhile. Resolves with the run, or null
+ * when the start stopped with its message.
  */
 export async function startApp(options: StartOptions): Promise<AppRun | null> {
   const settingsRead = fetchSettings('./settings.json', options.settingsRead);
@@ -44,19 +45,18 @@ export async function startApp(options: StartOptions): Promise<AppRun | null> {
     showStartError(options.root, startErrorText(error));
     return null;
   }
-  const platform = await options.createPlatform(settings);
-  const run = bootApp({ platform, settings, content: contentRead, root: options.root });
-  return contentRead.then(
-    (content: InstitutionContent) => {
-      document.title = content.appName;
-      return run;
-    },
-    (error: unknown) => {
-      run.dispose();
-      showStartError(options.root, startErrorText(error));
-      return null;
-    },
-  );
+  const platformMade = options.createPlatform(settings);
+  platformMade.catch(() => {}); // awaited below, once the content file is judged
+  let content: InstitutionContent;
+  try {
+    content = await contentRead;
+  } catch (error) {
+    showStartError(options.root, startErrorText(error));
+    return null;
+  }
+  document.title = content.appName;
+  const platform = await platformMade;
+  return bootApp({ platform, settings, content, root: options.root });
 }
 
 function startErrorText(error: unknown): string {

@@ -98,10 +98,15 @@ export function createWebSso(options: WebSsoOptions): SsoNative {
     return changedCookies();
   }
 
+  /** Makes the cookie text's pairs current in the jar, which the page's requests carry. */
+  function presentCookie(cookie: string, domain: string): void {
+    const domainAttribute = pageInDomain(jar, domain) ? `; Domain=${domain}` : '';
+    for (const { name, value } of cookiePairs(cookie)) jar.write(`${name}=${value}; Path=/${domainAttribute}`);
+  }
+
   async function cookieLogin(args: FormPostArgs, domain: string): Promise<string> {
     const address = requireAddress(settings.ssoSessionAddress, 'ssoSessionAddress');
-    const domainAttribute = pageInDomain(jar, domain) ? `; Domain=${domain}` : '';
-    for (const { name, value } of cookiePairs(args[3])) jar.write(`${name}=${value}; Path=/${domainAttribute}`);
+    presentCookie(args[3], domain);
     const response = await http.get(address, { timeoutMs });
     return `${response.url}\n${response.body}`;
   }
@@ -114,5 +119,10 @@ export function createWebSso(options: WebSsoOptions): SsoNative {
     }
   }
 
-  return ssoNativeOver({ credentialsLogin, cookieLogin, forgetSession }, secure, timeoutMs);
+  async function sendLogout(address: string, cookie: string, domain: string): Promise<number> {
+    presentCookie(cookie, domain);
+    return (await http.get(address, { timeoutMs })).status;
+  }
+
+  return ssoNativeOver({ credentialsLogin, cookieLogin, forgetSession, sendLogout }, secure, timeoutMs);
 }
