@@ -198,6 +198,11 @@ export class CredentialStore {
     return this.pendingRead;
   }
 
+  /** The pending logouts as far as this run knows them: null until they have been read. */
+  knownPendingLogouts(): readonly string[] | null {
+    return this.pending;
+  }
+
   /** Keeps a logout to be sent (its cookie text) until `logoutSent` says it has been. */
   keepLogout(cookie: string): Promise<boolean> {
     this.pending = [...(this.pending ?? []).filter((c) => c !== cookie), cookie];

@@ -39,7 +39,6 @@ export class SignOnExchange {
   // The logout requests under way (a sign-out's, or failed ones sent again), one after another.
   private logouts: Promise<void> = Promise.resolve();
   private logoutsUnderWay = 0;
-  private pendingLogoutsChecked = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -150,7 +149,6 @@ export class SignOnExchange {
 
   /** Sends again the logouts that failed before (this run or an earlier one). */
   private sendPendingLogouts(): void {
-    this.pendingLogoutsChecked = true;
     this.logoutsUnderWay++;
     const read = this.store.pendingLogouts();
     this.logouts = this.logouts
@@ -196,25 +194,31 @@ export class SignOnExchange {
       .catch((error: unknown) => this.ctx.log(`Sign-out: the session cookie was not removed: ${errorText(error)}`));
   }
 
-  /** Resolves once no logout request is under way (at once when none is), at the latest after `limitMs`. */
-  private logoutsDone(limitMs: number): Promise<void> | null {
-    if (!this.pendingLogoutsChecked) this.sendPendingLogouts();
-    if (this.logoutsUnderWay === 0) return null;
+  /**
+   * Null when no logout request is under way or kept; else resolves once those under way have been
+   * answered and the kept ones sent again (once each), at the latest after `limitMs`.
+   */
+  private logoutsFirst(limitMs: number): Promise<void> | null {
+    const known = this.store.knownPendingLogouts();
+    if (this.logoutsUnderWay === 0 && known !== null && known.length === 0) return null;
+    const underWay = async () => {
+      while (this.logoutsUnderWay > 0) await this.logouts;
+    };
+    const all = (async () => {
+      await underWay();
+      if ((await this.store.pendingLogouts()).length === 0) return;
+      this.sendPendingLogouts();
+      await underWay();
+    })();
     return new Promise<void>((resolve) => {
       const timer = this.ctx.setTimer(() => {
         this.ctx.log('Sign-on: the logout requests before it took too long; the sign-on goes on.');
         resolve();
       }, limitMs);
-      const settled = () => {
-        // Sending the kept ones again may have queued more meanwhile.
-        if (this.logoutsUnderWay > 0) {
-          void this.logouts.then(settled);
-          return;
-        }
+      void all.then(() => {
         this.ctx.clearTimer(timer);
         resolve();
-      };
-      void this.logouts.then(settled);
+      });
     });
   }
 
@@ -281,7 +285,7 @@ export class SignOnExchange {
       );
     // A logout request still under way or kept from a failure goes first, inside its own session;
     // its answer bounds the wait (a logout that hangs has the time-out of web requests).
-    const logoutsFirst = this.logoutsDone(2 * HTTP_TIMEOUT_MS);
+    const logoutsFirst = this.logoutsFirst(3 * HTTP_TIMEOUT_MS);
     if (logoutsFirst) {
       ctx.log('Sign-on: the logout requests that came before are sent first.');
       void logoutsFirst.then(() => {

@@ -183,7 +183,7 @@ interface PhoneState {
 interface Persistent {
   storage: MemoryStorage;
   files: MemoryFiles;
-  secureStorage: MemorySecureStorage;
+  secureStorage: MemorySecureStorage & Sealed;
   userData: Map<string, string>;
 }
 
@@ -191,7 +191,7 @@ function assemble(phone: PhoneState, persistent: Persistent): MemoryPlatform {
   const bridge = createBridge(phone.name, phone.version);
   const connection = createConnection(phone.connection);
   const http = createHttp(phone.routes);
-  const sso = createSso(persistent.userData, phone.handler, http);
+  const sso = createSso(persistent.userData, phone.handler, http, persistent.secureStorage);
   const platform: MemoryPlatform = {
     bridge,
     connection,
@@ -437,13 +437,22 @@ function createFiles(): MemoryFiles {
   return files;
 }
 
-function createSecureStorage(sealing: boolean): MemorySecureStorage {
+interface Sealed {
+  /** Whether the value stored under the key opens with the current sealing key. */
+  opens(key: string, value: string): boolean;
+  /** The value under the key was sealed with the current sealing key. */
+  stamp(key: string): void;
+}
+
+function createSecureStorage(sealing: boolean): MemorySecureStorage & Sealed {
   const values = new Map<string, string>();
   // The sealing key's generation that each value was written under.
   const sealedUnder = new Map<string, number>();
   let keyGeneration = 0;
   const keyOf = (service: string, key: string) => `${service}/${key}`;
-  const secure: MemorySecureStorage = {
+  const secure: MemorySecureStorage & Sealed = {
+    opens: (key, value) => !secure.sealing || value === '' || sealedUnder.get(key) === keyGeneration,
+    stamp: (key) => void sealedUnder.set(key, keyGeneration),
     failAll: false,
     sealing,
     failDiscard: false,
@@ -451,7 +460,7 @@ function createSecureStorage(sealing: boolean): MemorySecureStorage {
       if (secure.failAll) throw new Error('The secure storage is not available.');
       const value = values.get(keyOf(service, key));
       if (value === undefined) throw new Error(`Nothing stored under ${service} / ${key}.`);
-      if (secure.sealing && value !== '' && sealedUnder.get(keyOf(service, key)) !== keyGeneration) {
+      if (!secure.opens(keyOf(service, key), value)) {
         throw new Error('The sealed value does not open with this key.');
       }
       return value;
@@ -481,7 +490,8 @@ function createSecureStorage(sealing: boolean): MemorySecureStorage {
 
 const defaultFormPostHandler: FormPostHandler = () => new Error('No form-post handler is set.');
 
-function createSso(userData: Map<string, string>, handler: FormPostHandler, http: HttpClient): MemorySso {
+/** In a browser the sign-on plug-in's user data lies in the secure storage, sealed with its values. */
+function createSso(userData: Map<string, string>, handler: FormPostHandler, http: HttpClient, secure: MemorySecureStorage & Sealed): MemorySso {
   const calls: FormPostArgs[] = [];
   const domains: string[] = [];
   const forgotten: string[] = [];
@@ -523,10 +533,12 @@ function createSso(userData: Map<string, string>, handler: FormPostHandler, http
     async getUserData(key) {
       const value = userData.get(key);
       if (value === undefined) throw new Error(`No user data under "${key}".`);
+      if (!secure.opens(`userData/${key}`, value)) throw new Error('The sealed value does not open with this key.');
       return value;
     },
     async saveUserData(key, value) {
       userData.set(key, String(value));
+      secure.stamp(`userData/${key}`);
     },
     async setWebSSODomain(domain) {
       domains.push(domain);
