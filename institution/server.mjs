@@ -21,7 +21,9 @@ const STUDENTS_FILE = path.join(HERE, 'data', 'students.json');
 const SERVICES_DIR = path.join(HERE, 'services');
 const DEFAULT_DIST = path.resolve(HERE, '..', 'dist');
 
-export const FAULTS = ['hang', '500', '404', 'garbage', 'drop'];
+export const FAULTS = ['hang', '500', '404', 'garbage', 'drop', 'delay3s'];
+/** The 'delay3s' fault: the answer comes, as it would, this much later. */
+const DELAY_FAULT_MS = 3_000;
 const HANG_CLOSE_MS = 60_000;
 const MAX_BODY_BYTES = 1_000_000;
 
@@ -394,11 +396,13 @@ export async function createStandIn({ dist = DEFAULT_DIST, servicesDir = SERVICE
     if (url.pathname === '/__standin/faults') return faultsEndpoint(req, res);
 
     const found = findRoute(req.method ?? 'GET', url.pathname);
-    if (!found) return serveStatic(req, res, url.pathname, origin);
-
     const cookies = parseCookies(req.headers.cookie);
-    const fault = parseFaultCookie(cookies['standin-fault'])[found.route.name] ?? switches[found.route.name];
-    if (fault) return applyFault(fault, req, res);
+    // A static file's faults go by its path ("about.json:delay3s").
+    const faultName = found ? found.route.name : url.pathname.replace(/^\//, '');
+    const fault = parseFaultCookie(cookies['standin-fault'])[faultName] ?? switches[faultName];
+    if (fault === 'delay3s') await new Promise((resolve) => setTimeout(resolve, DELAY_FAULT_MS));
+    else if (fault) return applyFault(fault, req, res);
+    if (!found) return serveStatic(req, res, url.pathname, origin);
 
     let bodyPromise = null;
     const ctx = {
