@@ -396,13 +396,13 @@ export async function createStandIn({ dist = DEFAULT_DIST, servicesDir = SERVICE
     if (url.pathname === '/__standin/faults') return faultsEndpoint(req, res);
 
     const found = findRoute(req.method ?? 'GET', url.pathname);
+    if (!found) return serveStatic(req, res, url.pathname, origin);
+
     const cookies = parseCookies(req.headers.cookie);
-    // A static file's faults go by its path ("about.json:delay3s").
-    const faultName = found ? found.route.name : url.pathname.replace(/^\//, '');
-    const fault = parseFaultCookie(cookies['standin-fault'])[faultName] ?? switches[faultName];
+    const fault = parseFaultCookie(cookies['standin-fault'])[found.route.name] ?? switches[found.route.name];
+    // A delay answers as the route would, only later.
     if (fault === 'delay3s') await new Promise((resolve) => setTimeout(resolve, DELAY_FAULT_MS));
     else if (fault) return applyFault(fault, req, res);
-    if (!found) return serveStatic(req, res, url.pathname, origin);
 
     let bodyPromise = null;
     const ctx = {

@@ -21,7 +21,7 @@ test('a slow content file and a failing session check keep the stored sign-in fo
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/sso/logout') logouts.push(request.url());
   });
-  await setFaults(context, { 'about.json': 'delay3s', 'sso-session': '500' });
+  await setFaults(context, { about: 'delay3s', 'sso-session': '500' });
   await page.reload();
   await expect(page.locator('#loginPage:visible')).toBeVisible({ timeout: 15_000 });
   // Nothing was shown before the content file came.
