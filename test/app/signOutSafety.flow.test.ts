@@ -328,6 +328,9 @@ describe('a logout request that fails', () => {
     await settle();
     // The kept request's cookie is in the sign-on plug-in's protected store, like the stored cookie.
     expect(a.platform.sso.userData.get('logout')).toContain('PD-H-SESSION-ID=Zq81sessionvalue');
+    // The sign-out's clearing, queued behind the saves' encryption, has landed before the next run.
+    const storage = a.platform.storage;
+    await until(() => a.platform.sso.userData.get('cookie') === '' && !(SIGNED_OUT_MARK in storage.dump()), 'the clearing');
     a.dispose();
 
     const next = a.platform.restart();
