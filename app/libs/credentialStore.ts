@@ -153,13 +153,18 @@ export class CredentialStore {
       // The pending logouts, sealed under the deleted key, are written again under the next one.
       void keyGone.then(() => this.pending && this.pending.length > 0 && this.writePending());
     }
-    const removals = keyGone.then(() =>
-      Promise.all(
-        kind === 'keychain'
-          ? this.removeAllStoredValues()
-          : // The empty text, not encrypted, replaces each value; the fields keep theirs.
-            STORED_KEYS.map((key) => this.queueWrite(key, () => platform.sso.saveUserData(key, ''))),
-      ),
+    // Queued now, in the order of the calls (a save asked for later lands after them), each run
+    // once the key's deletion has been answered.
+    const removals = Promise.all(
+      kind === 'keychain'
+        ? this.removeAllStoredValues(keyGone)
+        : // The empty text, not encrypted, replaces each value; the fields keep theirs.
+          STORED_KEYS.map((key) =>
+            this.queueWrite(key, async () => {
+              await keyGone;
+              await platform.sso.saveUserData(key, '');
+            }),
+          ),
     );
     return removals.then(async (results) => {
       if (results.every(Boolean)) {
@@ -306,8 +311,9 @@ export class CredentialStore {
     }
   }
 
-  private removeKeychain(key: StoredKey, servicename: string): Promise<boolean> {
+  private removeKeychain(key: StoredKey, servicename: string, after: Promise<unknown>): Promise<boolean> {
     return this.queueWrite(key, async () => {
+      await after;
       try {
         await this.ctx.platform.secureStorage.remove(servicename, key);
       } catch (error) {
@@ -319,8 +325,8 @@ export class CredentialStore {
     });
   }
 
-  private removeAllStoredValues(): Promise<boolean>[] {
-    return STORED_KEYS.map((key) => this.removeKeychain(key, KEYCHAIN_SERVICE));
+  private removeAllStoredValues(after: Promise<unknown>): Promise<boolean>[] {
+    return STORED_KEYS.map((key) => this.removeKeychain(key, KEYCHAIN_SERVICE, after));
   }
 
   // ---- Android: the sign-on plug-in's user data, encrypted with `encryptionKey` ----

@@ -26,8 +26,11 @@ export function isSealed(value: string): boolean {
  */
 export function createVault(loadKey: () => Promise<CryptoKey>, removeKey: () => Promise<void> = async () => {}): Vault {
   let key: Promise<CryptoKey> | null = null;
+  // The latest deletion: a key is looked up (or made) only once it is done, or a seal that comes
+  // right after `forget` could find the old key still there and seal with it.
+  let removal: Promise<void> = Promise.resolve();
   const keyInPlace = () => {
-    key ??= loadKey().catch((error: unknown) => {
+    key ??= removal.then(loadKey).catch((error: unknown) => {
       key = null;
       throw error;
     });
@@ -37,7 +40,9 @@ export function createVault(loadKey: () => Promise<CryptoKey>, removeKey: () => 
     async forget() {
       // A seal under way keeps the key it holds; what it writes will not open again either.
       key = null;
-      await removeKey();
+      const done = removeKey();
+      removal = done.catch(() => undefined);
+      await done;
     },
     async seal(text) {
       const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
