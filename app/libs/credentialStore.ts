@@ -139,14 +139,16 @@ export class CredentialStore {
   /**
    * Clears the three stored values (the Android key stays). The signed-out mark is set first and
    * stays until they are all known to be gone; in a browser their sealing key is deleted before any
-   * removal, so that whatever a failed removal leaves behind can never be opened.
+   * removal, so that whatever a failed removal leaves behind can never be opened (unless
+   * `discardKey` is off: nothing is known to be stored, and the next sign-in's saves need not wait
+   * for a new key).
    */
-  clear(): Promise<ClearOutcome> {
+  clear(discardKey = true): Promise<ClearOutcome> {
     const kind = this.kind;
     if (kind === 'none') return Promise.resolve('cleared');
     const { platform } = this.ctx;
     const marked = this.queueWrite(SIGNED_OUT_MARK, () => platform.storage.set(SIGNED_OUT_MARK, 'true'));
-    const discard = platform.secureStorage.discardSealingKey?.bind(platform.secureStorage);
+    const discard = discardKey ? platform.secureStorage.discardSealingKey?.bind(platform.secureStorage) : undefined;
     const keyGone = discard ? this.queueWrite('sealing key', discard) : Promise.resolve(false);
     if (discard) {
       this.keyDiscard = keyGone;

@@ -58,6 +58,11 @@ export class SignOnExchange {
     return keep;
   }
 
+  /** Whether the start found the signed-out mark set, or could not tell. */
+  get signedOutMarkMayBeSet(): boolean {
+    return this.signedOutMark !== false;
+  }
+
   get disposed(): boolean {
     return this.isDisposed;
   }

@@ -31,8 +31,11 @@ export function createWebSSOPlugin(ctx: AppContext): WebSSOPlugin {
       // The student's own sign-out, from the main screen, is told when it fails; the clearing that
       // every other display of the sign-in screen makes is only logged.
       const fromMainScreen = ctx.main !== null;
-      // In a browser the clearing deletes the values' sealing key before anything else.
-      void store.clear().then((outcome) => {
+      // In a browser the clearing deletes the values' sealing key before anything else, whenever
+      // something may be stored: a sign-out, values read, or a mark that is set or unknown.
+      const mayHoldValues =
+        fromMainScreen || exchange.signedOutMarkMayBeSet || [state.userIDkeychainValue, state.passwordkeychainValue, state.cookiekeychainValue].some((v) => v !== '');
+      void store.clear(mayHoldValues).then((outcome) => {
         if (outcome === 'cleared' || !fromMainScreen || exchange.disposed) return;
         ctx.tk.messageBox(SIGN_OUT_FAILED_TITLE, outcome === 'unusable' ? SIGN_OUT_FAILED_TEXT : SIGN_OUT_NOT_DONE_TEXT);
       });
