@@ -28,13 +28,8 @@ import './styles/app.css';
 export interface BootOptions {
   platform: Platform;
   settings: Settings;
-  /**
-   * The institution's own content (about.json and its logo), or its read while it is under way:
-   * online, `index` (the sign-on's start and its 500 ms wait) runs meanwhile, and every later action
-   * waits for it; offline, `index` waits too. A read that fails never lets the run go on (its caller
-   * ends the run).
-   */
-  content: InstitutionContent | Promise<InstitutionContent>;
+  /** The institution's own content (about.json and its logo), read before the boot. */
+  content: InstitutionContent;
   /** Where the app's screens go. */
   root: HTMLElement;
   /** The page (for metrics, the load event and style sheets); defaults to the global window. */
@@ -66,7 +61,7 @@ function createStoreRegistry(): StoreRegistry {
 
 export function bootApp(options: BootOptions): AppRun {
   const { platform, settings, root } = options;
-  let content = options.content instanceof Promise ? null : options.content;
+  const content = options.content;
   const win = options.window ?? window;
   const doc = win.document;
 
@@ -81,10 +76,7 @@ export function bootApp(options: BootOptions): AppRun {
   const ctx = {
     platform,
     settings,
-    get content(): InstitutionContent {
-      if (!content) throw new Error('The content file is not read yet.');
-      return content;
-    },
+    content,
     state,
     tk,
     stores: createStoreRegistry(),
@@ -97,17 +89,12 @@ export function bootApp(options: BootOptions): AppRun {
       if (disposed) return;
       const route = parseHistoryUrl(historyUrl);
       const action = route && route.controller === 'Home' ? Home[route.action] : undefined;
-      if (!action) {
+      if (!route || !action) {
         ctx.log('No action for ' + historyUrl);
         return;
       }
-      // Only `index` runs before the content file is judged: it starts the sign-on, whose screens
-      // (and anything a student could touch) come once the file is read, and never when it fails.
-      if (content === null && route!.action !== 'index') {
-        void contentRead?.then((read) => read && ctx.dispatch(historyUrl));
-        return;
-      }
-      if (route!.action === 'start' && !mainScreenModule()) {
+      // `start` is the one action that needs the main screen's code: it waits for it (see deferredWork).
+      if (route.action === 'start' && !mainScreenModule()) {
         loadMainScreen().then(
           () => ctx.dispatch(historyUrl),
           (error: unknown) => showLoadFailure(error),
@@ -169,21 +156,17 @@ export function bootApp(options: BootOptions): AppRun {
     if (disposed) return;
     ctx.OfflineCache.initializeFileSystem();
     platform.bridge.onBackKey(backKeyDown);
-    // An offline start goes straight to the main screen, whose code and content must be here first;
-    // online, the sign-on loads the code while its service answers, and its first decision comes
-    // 500 ms after `index`, long after the content file has usually been read.
-    if ((mainScreenModule() && content !== null) || !isOfflineText(connectionText(platform.connection.type()))) {
+    // Online, `index` starts the sign-on, whose `start` waits for the main screen's code if it must.
+    // An offline `index` dispatches `start` and writes on its screen at once: it waits for the code.
+    if (mainScreenModule() || !isOfflineText(connectionText(platform.connection.type()))) {
       ctx.dispatch('Home/index');
       return;
     }
-    const main = mainScreenModule() ? Promise.resolve() : loadMainScreen();
-    main.then(
-      () => void (contentRead ?? Promise.resolve(true)).then((read) => read && ctx.dispatch('Home/index')),
+    loadMainScreen().then(
+      () => ctx.dispatch('Home/index'),
       (error: unknown) => showLoadFailure(error),
     );
   };
-
-  const contentRead = options.content instanceof Promise ? settledContent(options.content, (read) => (content = read)) : null;
 
   const onBodyLoad = () => {
     platform.bridge.onReady(onDeviceReady);
@@ -230,15 +213,4 @@ function writeCSSFile(doc: Document, platformName: string): void {
   link.href = blurredPanelsCss;
   link.dataset.app = 'blurred-panels';
   doc.head.appendChild(link);
-}
-
-/** Whether the content file was read; a read that succeeds is handed to `keep` first. */
-function settledContent(read: Promise<InstitutionContent>, keep: (content: InstitutionContent) => void): Promise<boolean> {
-  return read.then(
-    (content) => {
-      keep(content);
-      return true;
-    },
-    () => false,
-  );
 }

@@ -1,23 +1,42 @@
-// The work the app does later than it could, in one place, and why. None of it is a step that the
-// sign-on, `start` or a card's creation must take in order: the credentials' saves, the score and
-// NYAA Gold requests and the binding and saving of the lists never wait for anything here.
+// The work the app does later than it could, in one place, and why.
 //
+// What may be deferred: drawing, setting up what a later screen or step will use, and laying out
+// ahead of need. What never is: a save, a request, a step of an action, a decision (keep or clear
+// the stored values, sign in silently or not). The credentials' saves, the score and NYAA Gold
+// requests, the logout requests, and the binding and saving of the lists never wait for anything
+// here; every action runs to its end in its dispatch, and the start boots only once the content
+// file is judged, so no action waits behind it.
+//
+// Here:
 // - The main screen's code is a chunk of its own, so that the first screen does not wait for it. It
 //   is fetched once the start finds a stored value, when a sign-on begins, or once the sign-in
-//   screen is drawn; a `start` that comes before it has arrived runs when it does.
+//   screen is drawn. `start`, the one action that needs it, waits for it when it is not there yet
+//   (app/boot.ts, `dispatch`); so does an offline `index`, which dispatches `start` and writes on
+//   its screen at once (app/boot.ts, `onDeviceReady`). Under the sign-on's load mask nothing else
+//   can be dispatched meanwhile.
 // - The load mask of a sign-on takes every tap and key from the start, but is drawn only once the
 //   answer has taken LOAD_MASK_REVEAL_MS: a quicker answer would only flash it.
 // - When the start's reads find nothing to sign in with, the sign-in screen that follows the
-//   sign-on's 500 ms wait is built, out of view, in a long idle period of that wait (once the
-//   content file is read, as every screen is); at the end of the wait it only comes into view.
+//   sign-on's 500 ms wait is built, out of view, in a long idle period of that wait; at the end of
+//   the wait it only comes into view (the choice itself is not moved).
 // - Once the first view of the scores is drawn (its counter set, its bars grown), idle time sets up
 //   the board's carousel, fetches the widgets that only later screens use (the club picker's
 //   sheet) and sets up the NYAA Gold card's carousel (unless its tab came first); done earlier,
 //   any of these would hold back the frames of that first view on a slow phone. Last, the hidden
 //   sign-in screen's password field is emptied: the typed password has no use left, and emptying
 //   a password field is slow enough (the browser's own handling of it) to weigh on the sign-out's
-//   tap, which empties both fields again. The NYAA Gold card
-//   itself, and its request, come with the main screen.
+//   tap, which empties both fields again. The NYAA Gold card itself, and its request, come with
+//   the main screen.
+//
+// Elsewhere, each in its own file because it belongs to that layer:
+// - toolkit/card-panel.ts, `layOutWhenIdle`: the cards out of view are laid out in idle time, ahead
+//   of their first showing; a card that is shown first is laid out then.
+// - platform/console-log.ts, `idleConsoleLog`: the log's lines are written in idle time, one a
+//   period, in order, and within CONSOLE_FLUSH_MS at the latest: writing to the console is slow in
+//   a web view and would hold back frames. Only the writing waits, never what is logged.
+// - platform/sso/web.ts, `whenIdle`: the page's first cookie read, which asks the browser and holds
+//   the main thread for a while, is made once in idle time, so that the read at the tap on "Login"
+//   is served from the page's own copy.
 import { preloadLazyWidgets } from '../toolkit/ionic';
 
 export const LOAD_MASK_REVEAL_MS = 200;

@@ -97,9 +97,10 @@ function offlineRun(platform: Platform): Platform {
 }
 
 /**
- * Reads both files (each within the time-out of web requests) and boots the app once the settings
- * are valid, while the content file and its logo may still be on their way: the first action waits
- * for them. Resolves once both are judged: the run, or null when the start stopped with its message.
+ * Reads both files (each within the time-out of web requests) and boots the app once both are
+ * judged: no action runs, and so no sign-on begins or decides, before the content file that every
+ * screen needs is known to be there. The device is asked meanwhile. Resolves with the run, or null
+ * when the start stopped with its message.
  */
 export async function startApp(options: StartOptions): Promise<AppRun | null> {
   const reading = { kept: options.kept, fresh: options.fresh };
@@ -116,21 +117,20 @@ export async function startApp(options: StartOptions): Promise<AppRun | null> {
     showStartError(options.root, startErrorText(error), retry);
     return null;
   }
-  const device = await options.createPlatform(settings);
+  const platformMade = options.createPlatform(settings);
+  platformMade.catch(() => {}); // awaited below, once the content file is judged
+  let content: InstitutionContent;
+  try {
+    content = await contentRead;
+  } catch (error) {
+    showStartError(options.root, startErrorText(error), retry);
+    return null;
+  }
+  document.title = content.appName;
+  const device = await platformMade;
   const platform = fromKeptCopy ? offlineRun(device) : device;
   clearStartError(options.root);
-  const run = bootApp({ platform, settings, content: contentRead, root: options.root });
-  return contentRead.then(
-    (content: InstitutionContent) => {
-      document.title = content.appName;
-      return run;
-    },
-    (error: unknown) => {
-      run.dispose();
-      showStartError(options.root, startErrorText(error), retry);
-      return null;
-    },
-  );
+  return bootApp({ platform, settings, content, root: options.root });
 }
 
 function startErrorText(error: unknown): string {

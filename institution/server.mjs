@@ -21,7 +21,9 @@ const STUDENTS_FILE = path.join(HERE, 'data', 'students.json');
 const SERVICES_DIR = path.join(HERE, 'services');
 const DEFAULT_DIST = path.resolve(HERE, '..', 'dist');
 
-export const FAULTS = ['hang', '500', '404', 'garbage', 'drop', 'many-elements', 'many-attributes', 'huge'];
+export const FAULTS = ['hang', '500', '404', 'garbage', 'drop', 'delay3s', 'many-elements', 'many-attributes', 'huge'];
+/** The 'delay3s' fault: the answer comes, as it would, this much later. */
+const DELAY_FAULT_MS = 3_000;
 
 // Documents that once froze the app for a minute (see the many-elements, many-attributes and huge
 // faults): made here, never read from a path a request names.
@@ -451,7 +453,9 @@ export async function createStandIn({ dist = DEFAULT_DIST, servicesDir = SERVICE
 
     const cookies = parseCookies(req.headers.cookie);
     const fault = parseFaultCookie(cookies['standin-fault'])[found.route.name] ?? switches[found.route.name];
-    if (fault) return applyFault(fault, req, res);
+    // A delay answers as the route would, only later.
+    if (fault === 'delay3s') await new Promise((resolve) => setTimeout(resolve, DELAY_FAULT_MS));
+    else if (fault) return applyFault(fault, req, res);
 
     let bodyPromise = null;
     const ctx = {

@@ -126,6 +126,11 @@ export interface SecureStorage {
   get(service: string, key: string): Promise<string>;
   set(service: string, key: string, value: string): Promise<void>;
   remove(service: string, key: string): Promise<void>;
+  /**
+   * Where values are sealed under a key of the app's own (a browser): deletes that key, so that no
+   * value sealed so far can ever be opened again; the next write makes a new one. Absent elsewhere.
+   */
+  discardSealingKey?(): Promise<void>;
 }
 
 /** The five entries of a form post: tag, user ID, password, cookie, type. */
@@ -147,6 +152,11 @@ export interface SsoNative {
   setWebSSODomain(domain: string): Promise<void>;
   /** Removes every cookie named in the cookie text from the cookie store the app's requests use. */
   forgetSession(cookie: string): Promise<void>;
+  /**
+   * GET `address` (the sign-on's logout) inside the session that the cookie text names, whatever the
+   * cookie store holds now; resolves with the HTTP status, rejects when no answer came in time.
+   */
+  sendLogout(address: string, cookie: string): Promise<number>;
 }
 
 export interface InAppBrowser {

@@ -22,6 +22,18 @@ import { KEYCHAIN_SERVICE } from './keychainPlugin';
  */
 export const SIGNED_OUT_MARK = 'WebSSOSignedOut';
 
+/**
+ * Beside the three values, in the same store: the cookies of sign-outs whose logout request did not
+ * get an answer (a JSON list of cookie texts), sent again before the next sign-on.
+ */
+export const PENDING_LOGOUT_KEY = 'logout';
+
+/**
+ * What a clearing achieved: every value gone; or not, but they can no longer be used (the
+ * signed-out mark is written, or, in a browser, their sealing key is deleted); or neither.
+ */
+export type ClearOutcome = 'cleared' | 'unusable' | 'failed';
+
 export type StoredKey = 'userid' | 'password' | 'cookie';
 type StoreKind = 'keychain' | 'userData' | 'none';
 
@@ -62,6 +74,11 @@ export class CredentialStore {
   // not land after the sign-out that followed it. Each resolves with whether it succeeded.
   private readonly writes = new Map<string, Promise<boolean>>();
   private keyLoad: Promise<void> | null = null;
+  // The pending logouts of this run, once read (a list the store keeps in step with what it saves).
+  private pending: string[] | null = null;
+  private pendingRead: Promise<string[]> | null = null;
+  // The latest deletion of the sealing key: a pending logout is written after it, under the new key.
+  private keyDiscard: Promise<unknown> = Promise.resolve();
 
   /** `filled` hears of every field that is given a value other than the empty text. */
   constructor(
@@ -120,38 +137,122 @@ export class CredentialStore {
   }
 
   /**
-   * Clears the three stored values (the key stays), resolving with whether they are all known to be
-   * gone. The signed-out mark is set first and stays until then.
+   * Clears the three stored values (the Android key stays). The signed-out mark is set first and
+   * stays until they are all known to be gone; in a browser their sealing key is deleted before any
+   * removal, so that whatever a failed removal leaves behind can never be opened (unless
+   * `discardKey` is off: nothing is known to be stored, and the next sign-in's saves need not wait
+   * for a new key).
    */
-  clear(): Promise<boolean> {
+  clear(discardKey = true): Promise<ClearOutcome> {
     const kind = this.kind;
-    if (kind === 'none') return Promise.resolve(true);
+    if (kind === 'none') return Promise.resolve('cleared');
     const { platform } = this.ctx;
-    void this.queueWrite(SIGNED_OUT_MARK, () => platform.storage.set(SIGNED_OUT_MARK, 'true'));
-    const cleared =
+    const marked = this.queueWrite(SIGNED_OUT_MARK, () => platform.storage.set(SIGNED_OUT_MARK, 'true'));
+    const discard = discardKey ? platform.secureStorage.discardSealingKey?.bind(platform.secureStorage) : undefined;
+    const keyGone = discard ? this.queueWrite('sealing key', discard) : Promise.resolve(false);
+    if (discard) {
+      this.keyDiscard = keyGone;
+      // The pending logouts, sealed under the deleted key, are written again under the next one.
+      void keyGone.then(() => this.pending && this.pending.length > 0 && this.writePending());
+    }
+    // Queued now, in the order of the calls (a save asked for later lands after them), each run
+    // once the key's deletion has been answered.
+    const removals = Promise.all(
       kind === 'keychain'
-        ? this.removeAllStoredValues()
+        ? this.removeAllStoredValues(keyGone)
         : // The empty text, not encrypted, replaces each value; the fields keep theirs.
-          STORED_KEYS.map((key) => this.queueWrite(key, () => platform.sso.saveUserData(key, '')));
-    return Promise.all(cleared).then((results) => {
+          STORED_KEYS.map((key) =>
+            this.queueWrite(key, async () => {
+              await keyGone;
+              await platform.sso.saveUserData(key, '');
+            }),
+          ),
+    );
+    return removals.then(async (results) => {
       if (results.every(Boolean)) {
         this.removeSignedOutMark();
-        return true;
+        return 'cleared';
       }
       this.ctx.log('Sign-out: the stored values could not all be removed; the signed-out mark stays.');
-      return false;
+      const [markWritten, keyDeleted] = await Promise.all([marked, keyGone]);
+      if (keyDeleted || markWritten) return 'unusable';
+      this.ctx.log('Sign-out: neither the signed-out mark nor the sealing key\'s deletion succeeded.');
+      return 'failed';
     });
   }
 
-  /** Whether the signed-out mark is set; a mark that cannot be read counts as not set. */
+  /** Whether the signed-out mark is set; a mark that cannot be read counts as set. */
   readSignedOutMark(): Promise<boolean> {
     return this.ctx.platform.storage.get(SIGNED_OUT_MARK).then(
       (value) => value !== null,
       (error: unknown) => {
-        this.ctx.log(`Sign-on: the signed-out mark could not be read: ${errorText(error)}`);
-        return false;
+        this.ctx.log(`Sign-on: the signed-out mark could not be read, so it counts as set: ${errorText(error)}`);
+        return true;
       },
     );
+  }
+
+  // ---- logout requests still to be sent ----
+
+  /** The cookies of the logouts still to be sent, oldest first (read once a run; nothing read is none). */
+  pendingLogouts(): Promise<string[]> {
+    if (this.pending) return Promise.resolve([...this.pending]);
+    this.pendingRead ??= this.readPending().then((list) => {
+      // A logout kept while the read was under way comes after the ones it found.
+      this.pending = [...list, ...(this.pending ?? [])];
+      return [...this.pending];
+    });
+    return this.pendingRead;
+  }
+
+  /** The pending logouts as far as this run knows them: null until they have been read. */
+  knownPendingLogouts(): readonly string[] | null {
+    return this.pending;
+  }
+
+  /** Keeps a logout to be sent (its cookie text) until `logoutSent` says it has been. */
+  keepLogout(cookie: string): Promise<boolean> {
+    this.pending = [...(this.pending ?? []).filter((c) => c !== cookie), cookie];
+    return this.writePending();
+  }
+
+  logoutSent(cookie: string): Promise<boolean> {
+    this.pending = (this.pending ?? []).filter((c) => c !== cookie);
+    return this.writePending();
+  }
+
+  private readPending(): Promise<string[]> {
+    const { platform } = this.ctx;
+    const kind = this.kind;
+    // Elsewhere nothing is kept from one run to the next: the list lives for this run only.
+    if (kind === 'none') return Promise.resolve([]);
+    const read = kind === 'keychain' ? platform.secureStorage.get(KEYCHAIN_SERVICE, PENDING_LOGOUT_KEY) : platform.sso.getUserData(PENDING_LOGOUT_KEY);
+    return read.then(
+      (text) => {
+        if (text === '') return [];
+        const list: unknown = JSON.parse(text);
+        return Array.isArray(list) ? list.filter((c): c is string => typeof c === 'string' && c !== '') : [];
+      },
+      // Nothing stored, or nothing readable: nothing to send.
+      () => [],
+    );
+  }
+
+  private writePending(): Promise<boolean> {
+    const kind = this.kind;
+    if (kind === 'none') return Promise.resolve(true);
+    const { platform } = this.ctx;
+    return this.queueWrite(PENDING_LOGOUT_KEY, async () => {
+      await this.keyDiscard;
+      const list = this.pending ?? [];
+      const text = list.length ? JSON.stringify(list) : '';
+      if (kind === 'keychain') {
+        if (text === '') await platform.secureStorage.remove(KEYCHAIN_SERVICE, PENDING_LOGOUT_KEY);
+        else await platform.secureStorage.set(KEYCHAIN_SERVICE, PENDING_LOGOUT_KEY, text);
+      } else {
+        await platform.sso.saveUserData(PENDING_LOGOUT_KEY, text);
+      }
+    });
   }
 
   /** Android only: loads `encryptionKey`, or creates and stores one. */
@@ -212,8 +313,9 @@ export class CredentialStore {
     }
   }
 
-  private removeKeychain(key: StoredKey, servicename: string): Promise<boolean> {
+  private removeKeychain(key: StoredKey, servicename: string, after: Promise<unknown>): Promise<boolean> {
     return this.queueWrite(key, async () => {
+      await after;
       try {
         await this.ctx.platform.secureStorage.remove(servicename, key);
       } catch (error) {
@@ -225,8 +327,8 @@ export class CredentialStore {
     });
   }
 
-  private removeAllStoredValues(): Promise<boolean>[] {
-    return STORED_KEYS.map((key) => this.removeKeychain(key, KEYCHAIN_SERVICE));
+  private removeAllStoredValues(after: Promise<unknown>): Promise<boolean>[] {
+    return STORED_KEYS.map((key) => this.removeKeychain(key, KEYCHAIN_SERVICE, after));
   }
 
   // ---- Android: the sign-on plug-in's user data, encrypted with `encryptionKey` ----

@@ -28,15 +28,16 @@ export class SignOnExchange {
   private startTimer: number | null = null;
   private attemptUnderWay = false;
   private isDisposed = false;
-  // Set while the sign-in screen follows a sign-on at start that failed: its display clears nothing.
-  private keepStoredValues = false;
+  // Set by the judgement of a sign-on at start that failed, for the one display of the sign-in screen
+  // it asks for: that display's clearing takes it (and clears nothing). Nothing else resets it.
+  private keepStoredForNextDisplay = false;
   // The cookie of this run's session, as far as the app knows it, for the sign-out to forget.
   private sessionCookie = '';
-  // Sign-on attempts so far: a sign-out's late forgetting spares a session begun after it.
-  private attempts = 0;
   // The signed-out mark as the start read it: undefined until the read has answered.
   private signedOutMark: boolean | undefined;
-  private choiceDue = false;
+  // The logout requests under way (a sign-out's, or failed ones sent again), one after another.
+  private logouts: Promise<void> = Promise.resolve();
+  private logoutsUnderWay = 0;
 
   constructor(
     private readonly ctx: AppContext,
@@ -46,9 +47,19 @@ export class SignOnExchange {
     if (ctx.settings.webSSODomain !== '') this.setWebSSODomain(ctx.settings.webSSODomain);
   }
 
-  /** Whether the sign-in screen now shown follows a failed start and must leave the stored values. */
-  get keepsStoredValues(): boolean {
-    return this.keepStoredValues;
+  /**
+   * Asked by the clearing of a display of the sign-in screen: whether that display follows a failed
+   * sign-on at start and must leave the stored values. Answers once per such display.
+   */
+  takeKeepStoredValues(): boolean {
+    const keep = this.keepStoredForNextDisplay;
+    this.keepStoredForNextDisplay = false;
+    return keep;
+  }
+
+  /** Whether the start found the signed-out mark set, or could not tell. */
+  get signedOutMarkMayBeSet(): boolean {
+    return this.signedOutMark !== false;
   }
 
   get disposed(): boolean {
@@ -67,12 +78,14 @@ export class SignOnExchange {
     });
     // A sign-out whose clearing failed keeps the stored values from a silent sign-in.
     this.signedOutMark = undefined;
-    this.choiceDue = false;
-    void this.store.readSignedOutMark().then((marked) => this.markRead(marked));
+    void this.store.readSignedOutMark().then((marked) => {
+      if (!this.isDisposed) this.signedOutMark = marked;
+    });
+    // Logouts that failed before are sent again now, online, whatever the choice will be.
+    this.sendPendingLogouts();
     if (this.startTimer !== null) this.ctx.clearTimer(this.startTimer);
     this.startTimer = this.ctx.setTimer(() => {
       this.startTimer = null;
-      this.choiceDue = true;
       this.chooseAtStart();
     }, STORED_VALUES_WAIT_MS);
   }
@@ -119,35 +132,98 @@ export class SignOnExchange {
     });
   }
 
-  /** Ends the session of this run: the sign-on's logout address when set, then its cookies leave the jar. */
+  /**
+   * Ends the session of this run: the sign-on's logout address when set, then its cookies leave the
+   * jar. A logout request is kept in the store before it is sent, and forgotten once it has been
+   * answered; one that fails is sent again before the next sign-on.
+   */
   endSession(): void {
-    const { state, settings, platform } = this.ctx;
-    const known = [this.sessionCookie, state.cookiekeychainValue].filter((c) => c !== '');
-    const cookie = [...known, `${SESSION_MARKER}=`].join('\n');
+    const { state, settings } = this.ctx;
+    const known = [...new Set([this.sessionCookie, state.cookiekeychainValue].filter((c) => c !== ''))];
     this.sessionCookie = '';
-    const since = this.attempts;
-    const forget = () => {
-      // A sign-on begun meanwhile has its own cookie, which the one of the old session's name replaced.
-      if (this.attempts !== since) return;
-      platform.sso
-        .forgetSession(cookie)
-        .catch((error: unknown) => this.ctx.log(`Sign-out: the session cookie was not removed: ${errorText(error)}`));
-    };
-    const address = settings.ssoLogoutAddress;
-    if (address === '' || known.length === 0 || this.ctx.HttpRequest.isOffline()) {
-      forget();
+    const session = known.join('\n');
+    if (settings.ssoLogoutAddress === '' || session === '') {
+      this.forgetSession(session);
       return;
     }
-    platform.http.get(address, { timeoutMs: HTTP_TIMEOUT_MS }).then(
-      (response) => {
-        this.ctx.log(`Sign-out: the sign-on's logout answered HTTP ${response.status}.`);
-        forget();
-      },
-      (error: unknown) => {
-        this.ctx.log(`Sign-out: the sign-on's logout failed: ${errorText(error)}`);
-        forget();
-      },
-    );
+    void this.store.keepLogout(session);
+    // Its cookies leave the jar once it has been answered.
+    this.queueLogout(session);
+  }
+
+  /** Sends again the logouts that failed before (this run or an earlier one). */
+  private sendPendingLogouts(): void {
+    this.logoutsUnderWay++;
+    const read = this.store.pendingLogouts();
+    this.logouts = this.logouts
+      .then(() => read)
+      .then((list) => {
+        for (const cookie of list) this.queueLogout(cookie);
+      })
+      .finally(() => this.logoutsUnderWay--);
+  }
+
+  /** One logout request inside the session of `cookie`, after those before it. */
+  private queueLogout(cookie: string): void {
+    const { ctx } = this;
+    const send = async () => {
+      if (this.isDisposed) return;
+      if (ctx.HttpRequest.isOffline()) {
+        ctx.log('Sign-out: offline; the logout request is kept and sent before the next sign-on.');
+        return;
+      }
+      try {
+        const status = await ctx.platform.sso.sendLogout(ctx.settings.ssoLogoutAddress, cookie);
+        ctx.log(`Sign-out: the sign-on's logout answered HTTP ${status}.`);
+        if (status >= 200 && status < 400) await this.store.logoutSent(cookie);
+        else ctx.log('Sign-out: the logout request is kept and sent again before the next sign-on.');
+      } catch (error) {
+        ctx.log(`Sign-out: the sign-on's logout failed, it is kept and sent again before the next sign-on: ${errorText(error)}`);
+      }
+    };
+    // With none before it, the request goes out now, in the step that asked for it.
+    const sent = this.logoutsUnderWay === 0 ? send() : this.logouts.then(send);
+    this.logoutsUnderWay++;
+    this.logouts = sent.finally(() => {
+      this.logoutsUnderWay--;
+      this.forgetSession(cookie);
+    });
+  }
+
+  /** The cookies of the cookie text, and any of the session's name, leave the cookie store. */
+  private forgetSession(cookie: string): void {
+    const names = [cookie, `${SESSION_MARKER}=`].filter((c) => c !== '').join('\n');
+    this.ctx.platform.sso
+      .forgetSession(names)
+      .catch((error: unknown) => this.ctx.log(`Sign-out: the session cookie was not removed: ${errorText(error)}`));
+  }
+
+  /**
+   * Null when no logout request is under way or kept; else resolves once those under way have been
+   * answered and the kept ones sent again (once each), at the latest after `limitMs`.
+   */
+  private logoutsFirst(limitMs: number): Promise<void> | null {
+    const known = this.store.knownPendingLogouts();
+    if (this.logoutsUnderWay === 0 && known !== null && known.length === 0) return null;
+    const underWay = async () => {
+      while (this.logoutsUnderWay > 0) await this.logouts;
+    };
+    const all = (async () => {
+      await underWay();
+      if ((await this.store.pendingLogouts()).length === 0) return;
+      this.sendPendingLogouts();
+      await underWay();
+    })();
+    return new Promise<void>((resolve) => {
+      const timer = this.ctx.setTimer(() => {
+        this.ctx.log('Sign-on: the logout requests before it took too long; the sign-on goes on.');
+        resolve();
+      }, limitMs);
+      void all.then(() => {
+        this.ctx.clearTimer(timer);
+        resolve();
+      });
+    });
   }
 
   dispose(): void {
@@ -156,16 +232,14 @@ export class SignOnExchange {
     this.startTimer = null;
   }
 
-  private markRead(marked: boolean): void {
-    if (this.isDisposed) return;
-    this.signedOutMark = marked;
-    if (this.choiceDue) this.chooseAtStart();
-  }
-
-  /** The choice of the start, once its 500 ms are up and the signed-out mark has been read. */
+  /** The choice of the start, when its 500 ms are up, whatever has answered by then. */
   private chooseAtStart(): void {
-    if (this.signedOutMark === undefined) return;
-    this.choiceDue = false;
+    if (this.signedOutMark === undefined) {
+      // The mark may be set: the stored values are not used, and the sign-in screen clears them again.
+      this.ctx.log('Sign-on: the signed-out mark has not answered; no silent sign-in, the stored values are cleared again.');
+      this.steps.displayLoginForm();
+      return;
+    }
     if (this.signedOutMark) {
       // The sign-in screen's display clears the stored values again.
       this.ctx.log('Sign-on: the last sign-out did not finish; no silent sign-in, the stored values are cleared again.');
@@ -198,23 +272,34 @@ export class SignOnExchange {
       return;
     }
     this.attemptUnderWay = true;
-    this.attempts++;
     if (type === 'cookieLogin') this.sessionCookie = cookie;
     const answered = (answer: SignOnAnswer) => {
       if (this.isDisposed) return;
       this.attemptUnderWay = false;
       this.judged(type, answer, fromStart, encodedUserID, encodedPassword);
     };
-    // The request goes out first, in this same step (its answer cannot come before the step ends),
-    // then the mask covers the screen.
-    this.formPost(
-      [FORM_TAG, encodedUserID, encodedPassword, cookie, type],
-      (text) => answered({ ok: true, text }),
-      (error) => {
-        ctx.log(`Sign-on: the form post failed: ${errorText(error)}`);
-        answered({ ok: false });
-      },
-    );
+    const post = () =>
+      this.formPost(
+        [FORM_TAG, encodedUserID, encodedPassword, cookie, type],
+        (text) => answered({ ok: true, text }),
+        (error) => {
+          ctx.log(`Sign-on: the form post failed: ${errorText(error)}`);
+          answered({ ok: false });
+        },
+      );
+    // A logout request still under way or kept from a failure goes first, inside its own session;
+    // its answer bounds the wait (a logout that hangs has the time-out of web requests).
+    const logoutsFirst = this.logoutsFirst(3 * HTTP_TIMEOUT_MS);
+    if (logoutsFirst) {
+      ctx.log('Sign-on: the logout requests that came before are sent first.');
+      void logoutsFirst.then(() => {
+        if (!this.isDisposed) post();
+      });
+    } else {
+      // The request goes out first, in this same step (its answer cannot come before the step
+      // ends), then the mask covers the screen.
+      post();
+    }
     ctx.tk.showLoadMask(LOAD_MASK_TEXT, { revealAfterMs: LOAD_MASK_REVEAL_MS });
     ctx.log(`Sign-on: ${type} started.`);
     // The main screen's code arrives while the sign-on service answers.
@@ -248,12 +333,10 @@ export class SignOnExchange {
         break;
       case 'loginFormKeepingStored':
         // The sign-in screen without its sign-out: the next start tries the silent sign-in again.
-        this.keepStoredValues = true;
-        try {
-          this.steps.displayLoginForm();
-        } finally {
-          this.keepStoredValues = false;
-        }
+        // The display's clearing takes the word; a display that never came leaves it to none.
+        this.keepStoredForNextDisplay = true;
+        this.steps.displayLoginForm();
+        if (this.takeKeepStoredValues()) this.ctx.log('Sign-on: the sign-in screen did not show; nothing was cleared.');
         break;
       case 'stay':
         break;

@@ -14,7 +14,7 @@ import { createCapacitorFiles } from './files';
 import { createFetchHttp, createNativeHttp } from './http';
 import { nativePlatformName, osVersionFrom, webPlatformName } from './platform-name';
 import { createSecureStorage } from './secure-storage';
-import { createVault, indexedDbKey } from './vault';
+import { createVault, indexedDbKey, removeIndexedDbKey } from './vault';
 import { createSsoNative } from '../sso';
 import { consoleLine } from '../console-log';
 
@@ -90,7 +90,7 @@ export async function createCapacitorPlatform(settings: SignOnAddresses, facts?:
     remove: (key) => Preferences.remove({ key }),
   };
 
-  const secureStorage = createSecureStorage(SecureStoragePlugin, native, native ? undefined : createVault(indexedDbKey()));
+  const secureStorage = createSecureStorage(SecureStoragePlugin, native, native ? undefined : createVault(indexedDbKey(), removeIndexedDbKey()));
 
   const browser: InAppBrowser = {
     open(address) {

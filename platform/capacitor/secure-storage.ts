@@ -65,6 +65,7 @@ export function createSecureStorage(plugin: SecureStoragePluginPlugin, native: b
 
   return {
     get,
+    discardSealingKey: sealing ? () => sealing.forget() : undefined,
     set(service, key, value) {
       const full = keyOf(service, key);
       bumpWrites(full);

@@ -12,23 +12,38 @@ export interface Vault {
   seal(text: string): Promise<string>;
   /** The text of a sealed value; throws when the value is damaged or sealed under another key. */
   open(sealed: string): Promise<string>;
+  /** Deletes the key: nothing sealed so far opens again; the next seal makes a new key. */
+  forget(): Promise<void>;
 }
 
 export function isSealed(value: string): boolean {
   return value.startsWith(SEALED_PREFIX);
 }
 
-/** A vault over the key that `loadKey` gives (asked once; asked again after a failure). */
-export function createVault(loadKey: () => Promise<CryptoKey>): Vault {
+/**
+ * A vault over the key that `loadKey` gives (asked once; asked again after a failure, and after
+ * `forget`, which deletes it with `removeKey`).
+ */
+export function createVault(loadKey: () => Promise<CryptoKey>, removeKey: () => Promise<void> = async () => {}): Vault {
   let key: Promise<CryptoKey> | null = null;
+  // The latest deletion: a key is looked up (or made) only once it is done, or a seal that comes
+  // right after `forget` could find the old key still there and seal with it.
+  let removal: Promise<void> = Promise.resolve();
   const keyInPlace = () => {
-    key ??= loadKey().catch((error: unknown) => {
+    key ??= removal.then(loadKey).catch((error: unknown) => {
       key = null;
       throw error;
     });
     return key;
   };
   return {
+    async forget() {
+      // A seal under way keeps the key it holds; what it writes will not open again either.
+      key = null;
+      const done = removeKey();
+      removal = done.catch(() => undefined);
+      await done;
+    },
     async seal(text) {
       const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
       const body = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, await keyInPlace(), new TextEncoder().encode(text)));
@@ -93,6 +108,26 @@ export function indexedDbKey(factory: IDBFactory = indexedDB): () => Promise<Cry
         transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted.'));
       });
       return made;
+    } finally {
+      db.close();
+    }
+  };
+}
+
+/** Deletes the vault's key from IndexedDB (nothing to delete is no error). */
+export function removeIndexedDbKey(factory: IDBFactory = indexedDB): () => Promise<void> {
+  return async () => {
+    const opening = factory.open(DATABASE, 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
+    const db = await done(opening);
+    try {
+      const transaction = db.transaction(STORE, 'readwrite');
+      await done(transaction.objectStore(STORE).delete(KEY_NAME));
+      await new Promise<void>((resolve, reject) => {
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed.'));
+        transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted.'));
+      });
     } finally {
       db.close();
     }

@@ -23,6 +23,7 @@ import {
 import { canonicalAddress } from '../address';
 import { errorText } from '../errorText';
 import { createDefaultHeaders, followRedirects, lowerCaseKeys, pageAddress } from '../headers';
+import { cookiePairs, cookieRequestHeader } from '../sso/cookie-pairs';
 
 export interface MemoryBridge extends Bridge {
   /** Calls the ready callbacks registered so far; later ones run on the next tick. */
@@ -92,8 +93,15 @@ export interface MemoryFiles extends Files {
 }
 
 export interface MemorySecureStorage extends SecureStorage {
-  /** Every call rejects. */
+  /** Every call rejects (but `discardSealingKey`). */
   failAll: boolean;
+  /**
+   * As in a browser: values are sealed under a key that `discardSealingKey` deletes; a value sealed
+   * under a deleted key no longer opens. Off (a device): `discardSealingKey` is absent.
+   */
+  sealing: boolean;
+  /** `discardSealingKey` rejects. */
+  failDiscard: boolean;
   /** Every value, keyed "service/key". */
   dump(): Record<string, string>;
 }
@@ -110,6 +118,8 @@ export interface MemorySso extends SsoNative {
   readonly domains: string[];
   /** Every cookie text given to forgetSession, in order. */
   readonly forgotten: string[];
+  /** Every sendLogout, in order (its GET goes through the memory HTTP client's routes). */
+  readonly logouts: { address: string; cookie: string }[];
 }
 
 export interface MemoryBrowser extends InAppBrowser {
@@ -142,6 +152,8 @@ export interface MemoryPlatformOptions {
   version?: string;
   /** Connection type (default 'wifi'). */
   connection?: ConnectionType;
+  /** Secure storage seals its values as in a browser (see MemorySecureStorage.sealing). */
+  sealing?: boolean;
 }
 
 export const MEMORY_ROOT_PATH = '/persistent';
@@ -149,7 +161,7 @@ export const MEMORY_ROOT_PATH = '/persistent';
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const storage = createStorage();
   const files = createFiles();
-  const secureStorage = createSecureStorage();
+  const secureStorage = createSecureStorage(options.sealing ?? false);
   const userData = new Map<string, string>();
   return assemble(
     {
@@ -174,7 +186,7 @@ interface PhoneState {
 interface Persistent {
   storage: MemoryStorage;
   files: MemoryFiles;
-  secureStorage: MemorySecureStorage;
+  secureStorage: MemorySecureStorage & Sealed;
   userData: Map<string, string>;
 }
 
@@ -182,7 +194,7 @@ function assemble(phone: PhoneState, persistent: Persistent): MemoryPlatform {
   const bridge = createBridge(phone.name, phone.version);
   const connection = createConnection(phone.connection);
   const http = createHttp(phone.routes);
-  const sso = createSso(persistent.userData, phone.handler);
+  const sso = createSso(persistent.userData, phone.handler, http, persistent.secureStorage);
   const platform: MemoryPlatform = {
     bridge,
     connection,
@@ -444,21 +456,45 @@ function createFiles(): MemoryFiles {
   return files;
 }
 
-function createSecureStorage(): MemorySecureStorage {
+interface Sealed {
+  /** Whether the value stored under the key opens with the current sealing key. */
+  opens(key: string, value: string): boolean;
+  /** The value under the key was sealed with the current sealing key. */
+  stamp(key: string): void;
+}
+
+function createSecureStorage(sealing: boolean): MemorySecureStorage & Sealed {
   const values = new Map<string, string>();
+  // The sealing key's generation that each value was written under.
+  const sealedUnder = new Map<string, number>();
+  let keyGeneration = 0;
   const keyOf = (service: string, key: string) => `${service}/${key}`;
-  const secure: MemorySecureStorage = {
+  const secure: MemorySecureStorage & Sealed = {
+    opens: (key, value) => !secure.sealing || value === '' || sealedUnder.get(key) === keyGeneration,
+    stamp: (key) => void sealedUnder.set(key, keyGeneration),
     failAll: false,
+    sealing,
+    failDiscard: false,
     async get(service, key) {
       if (secure.failAll) throw new Error('The secure storage is not available.');
       const value = values.get(keyOf(service, key));
       if (value === undefined) throw new Error(`Nothing stored under ${service} / ${key}.`);
+      if (!secure.opens(keyOf(service, key), value)) {
+        throw new Error('The sealed value does not open with this key.');
+      }
       return value;
     },
     async set(service, key, value) {
       if (secure.failAll) throw new Error('The secure storage is not available.');
       values.set(keyOf(service, key), String(value));
+      sealedUnder.set(keyOf(service, key), keyGeneration);
     },
+    discardSealingKey: sealing
+      ? async () => {
+          if (secure.failDiscard) throw new Error('The sealing key could not be deleted.');
+          keyGeneration++;
+        }
+      : undefined,
     // Removing what is not there is no error: the key is gone either way.
     async remove(service, key) {
       if (secure.failAll) throw new Error('The secure storage is not available.');
@@ -473,18 +509,25 @@ function createSecureStorage(): MemorySecureStorage {
 
 const defaultFormPostHandler: FormPostHandler = () => new Error('No form-post handler is set.');
 
-function createSso(userData: Map<string, string>, handler: FormPostHandler): MemorySso {
+/** In a browser the sign-on plug-in's user data lies in the secure storage, sealed with its values. */
+function createSso(userData: Map<string, string>, handler: FormPostHandler, http: HttpClient, secure: MemorySecureStorage & Sealed): MemorySso {
   const calls: FormPostArgs[] = [];
   const domains: string[] = [];
   const forgotten: string[] = [];
+  const logouts: { address: string; cookie: string }[] = [];
   const sso: MemorySso = {
     handler,
     calls,
     userData,
     domains,
     forgotten,
+    logouts,
     async forgetSession(cookie) {
       forgotten.push(cookie);
+    },
+    async sendLogout(address, cookie) {
+      logouts.push({ address, cookie });
+      return (await http.get(address, { headers: { Cookie: cookieRequestHeader(cookiePairs(cookie)) } })).status;
     },
     formPost(args) {
       calls.push([...args] as FormPostArgs);
@@ -509,10 +552,12 @@ function createSso(userData: Map<string, string>, handler: FormPostHandler): Mem
     async getUserData(key) {
       const value = userData.get(key);
       if (value === undefined) throw new Error(`No user data under "${key}".`);
+      if (!secure.opens(`userData/${key}`, value)) throw new Error('The sealed value does not open with this key.');
       return value;
     },
     async saveUserData(key, value) {
       userData.set(key, String(value));
+      secure.stamp(`userData/${key}`);
     },
     async setWebSSODomain(domain) {
       domains.push(domain);

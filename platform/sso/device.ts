@@ -159,5 +159,11 @@ export function createDeviceSso(options: DeviceSsoOptions): SsoNative {
     }
   }
 
-  return ssoNativeOver({ credentialsLogin, cookieLogin, forgetSession }, secure, timeoutMs);
+  async function sendLogout(address: string, cookie: string): Promise<number> {
+    // The Cookie header names the session, whatever the native cookie store holds now.
+    const response = await send({ url: address, method: 'GET', headers: { Cookie: cookieRequestHeader(cookiePairs(cookie)) } });
+    return response.status;
+  }
+
+  return ssoNativeOver({ credentialsLogin, cookieLogin, forgetSession, sendLogout }, secure, timeoutMs);
 }

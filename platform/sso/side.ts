@@ -10,6 +10,7 @@ export interface SignOnExchanges {
   credentialsLogin(args: FormPostArgs, signal: AbortSignal): Promise<string>;
   cookieLogin(args: FormPostArgs, domain: string): Promise<string>;
   forgetSession(cookie: string, domain: string): Promise<void>;
+  sendLogout(address: string, cookie: string, domain: string): Promise<number>;
 }
 
 export function ssoNativeOver(exchanges: SignOnExchanges, secure: SecureStorage, timeoutMs: number): SsoNative {
@@ -26,6 +27,7 @@ export function ssoNativeOver(exchanges: SignOnExchanges, secure: SecureStorage,
       domain = value;
     },
     forgetSession: (cookie) => exchanges.forgetSession(cookie, domain),
+    sendLogout: (address, cookie) => withDeadline(() => exchanges.sendLogout(address, cookie, domain), timeoutMs),
   };
 }
 

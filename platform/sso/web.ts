@@ -98,12 +98,17 @@ export function createWebSso(options: WebSsoOptions): SsoNative {
     return changedCookies();
   }
 
-  async function cookieLogin(args: FormPostArgs, domain: string): Promise<string> {
-    const address = requireAddress(settings.ssoSessionAddress, 'ssoSessionAddress');
+  /** Makes the cookie text's pairs current in the jar, which the page's requests carry. */
+  function presentCookie(cookie: string, domain: string): void {
     const domainAttribute = pageInDomain(jar, domain) ? `; Domain=${domain}` : '';
     // As the sign-on sets it: sent with no request that another site starts, and over TLS only on an https page.
     const secure = typeof location !== 'undefined' && location.protocol === 'https:' ? '; Secure' : '';
-    for (const { name, value } of cookiePairs(args[3])) jar.write(`${name}=${value}; Path=/${domainAttribute}; SameSite=Strict${secure}`);
+    for (const { name, value } of cookiePairs(cookie)) jar.write(`${name}=${value}; Path=/${domainAttribute}; SameSite=Strict${secure}`);
+  }
+
+  async function cookieLogin(args: FormPostArgs, domain: string): Promise<string> {
+    const address = requireAddress(settings.ssoSessionAddress, 'ssoSessionAddress');
+    presentCookie(args[3], domain);
     const response = await http.get(address, { timeoutMs });
     return `${response.url}\n${response.body}`;
   }
@@ -116,5 +121,10 @@ export function createWebSso(options: WebSsoOptions): SsoNative {
     }
   }
 
-  return ssoNativeOver({ credentialsLogin, cookieLogin, forgetSession }, secure, timeoutMs);
+  async function sendLogout(address: string, cookie: string, domain: string): Promise<number> {
+    presentCookie(cookie, domain);
+    return (await http.get(address, { timeoutMs })).status;
+  }
+
+  return ssoNativeOver({ credentialsLogin, cookieLogin, forgetSession, sendLogout }, secure, timeoutMs);
 }

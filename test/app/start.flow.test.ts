@@ -187,12 +187,12 @@ describe('the institution content file', () => {
     await vi.advanceTimersByTimeAsync(0);
     platform.bridge.fireReady();
     await vi.advanceTimersByTimeAsync(3_000);
-    // The sign-on has started and decided, but neither the sign-in screen nor the main screen is there.
-    expect(platform.log.text()).toMatch(/Network Type/);
+    // Nothing has booted: no sign-on has started, no screen is there.
+    expect(platform.log.text()).not.toMatch(/Network Type/);
     expect(document.getElementById('loginPage')).toBeNull();
     expect(document.getElementById('HomeCardViewPanel')).toBeNull();
     expect(credentials()).toEqual(stored);
-    expect(platform.sso.calls.map((c) => c[4])).toEqual(cookie ? ['cookieLogin'] : []);
+    expect(platform.sso.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(7_000);
     expect(await started).toBeNull();
     expect(startMessage()).toBe('The app could not startabout.json did not answer within 10 seconds.');
@@ -217,7 +217,7 @@ describe('the institution content file', () => {
     expect(document.getElementById('HomeCardViewPanel')).toBeNull();
   });
 
-  it('shows the sign-in screen once a content file that comes after the sign-on has decided is read', async () => {
+  it('starts the sign-on once a content file that comes late is read, and then shows the sign-in screen', async () => {
     let answer: (r: Response) => void = () => {};
     const realAbout = files['./about.json'];
     const fetchFiles = globalThis.fetch;
@@ -229,11 +229,15 @@ describe('the institution content file', () => {
     await vi.advanceTimersByTimeAsync(0);
     platform.bridge.fireReady();
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(platform.log.text()).toMatch(/nothing stored; the sign-in screen follows/);
+    expect(platform.log.text()).not.toMatch(/Network Type|Sign-on/);
     expect(document.getElementById('loginPage')).toBeNull();
     answer(new Response((realAbout as { body: string }).body));
     run = await started;
-    await vi.advanceTimersByTimeAsync(0);
+    platform.bridge.fireReady();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(platform.log.text()).not.toMatch(/nothing stored/);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.log.text()).toMatch(/nothing stored; the sign-in screen follows/);
     expect(startMessage()).toBeNull();
     expect(document.getElementById('loginPage')).not.toBeNull();
   });

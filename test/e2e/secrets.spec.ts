@@ -64,20 +64,30 @@ async function keptValues(page: Page): Promise<Kept> {
 
 const secureValue = (kept: Kept, key: string) => kept.values[`localStorage:cap_sec_WebSSOPlugin.${key} (decoded)`];
 
-/** Opens a sealed value with the key the page keeps in IndexedDB, as only the page's own origin can. */
-async function unsealed(page: Page, sealed: string): Promise<string> {
-  return page.evaluate(async (value) => {
+/** Holds, in the page, the key it keeps in IndexedDB for its sealed values; whether there is one. */
+async function holdVaultKey(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('cca-vault');
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const key = await new Promise<CryptoKey>((resolve, reject) => {
+    const key = await new Promise<CryptoKey | undefined>((resolve, reject) => {
       const request = db.transaction('keys').objectStore('keys').get('secure-storage');
-      request.onsuccess = () => resolve(request.result as CryptoKey);
+      request.onsuccess = () => resolve(request.result as CryptoKey | undefined);
       request.onerror = () => reject(request.error);
     });
     db.close();
+    // Kept by the test in the page, as only the page's own origin could: sign-out deletes it.
+    (window as unknown as { heldVaultKey?: CryptoKey }).heldVaultKey = key;
+    return key !== undefined;
+  });
+}
+
+/** Opens a sealed value with the key held while signed in, as only the page's own origin can. */
+async function unsealed(page: Page, sealed: string): Promise<string> {
+  return page.evaluate(async (value) => {
+    const key = (window as unknown as { heldVaultKey: CryptoKey }).heldVaultKey;
     const bytes = Uint8Array.from(atob(value.slice('sealed1:'.length)), (c) => c.charCodeAt(0));
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, key, bytes.slice(12));
     return new TextDecoder().decode(plain);
@@ -150,12 +160,14 @@ async function everyFlow(page: Page): Promise<{ cookie: string; signedIn: Kept }
   await expect(mainScreen(page)).toBeVisible();
   await expect(page.locator('#ccaGradeDiv')).toHaveText('SILVER ACHIEVED');
 
-  // The sign-out.
+  // The sign-out, which deletes the sealing key first: what it leaves behind can never be opened.
+  expect(await holdVaultKey(page)).toBe(true);
   await page.locator('#settingsButton').click();
   await page.locator('#overlay .tk-row', { hasText: 'Logout' }).click();
   await expect(page.locator('#loginPage')).toBeVisible();
   // The stored values are emptied by calls the sign-out does not wait for.
   await expect.poll(async () => secureValue(await keptValues(page), 'cookie') ?? '').toBe('');
+  expect(Object.keys((await keptValues(page)).values).filter((where) => where.startsWith('indexedDB:cca-vault/'))).toEqual([]);
   return { cookie, signedIn };
 }
 

@@ -246,16 +246,15 @@ class ScoresController implements Scores {
   private drawTopSegments(model: ScoreModel): void {
     const card = this.cardOrThrow();
     const segments = segmentsFor(model.ccaGrade, model.totalPoints);
-    this.setBtnFlag('current');
-    // The view is written and its timer set first: the selector and the board's slide are set up
-    // meanwhile, in the same task, so all of it shows in one frame.
-    this.resetBottomContainer(model.ccaGrade);
     this.selector = buildGradeSelector(this.ctx.tk, this.state.screenWidth, segments, (_index, text, pressed) =>
       this.onToggle(text, pressed),
     );
     this.state.segmentedButton = this.selector;
     if (segments.length) card.dockSelector(this.selector);
+    this.setBtnFlag('current');
     card.showBoard();
+    // Last: the current view is written and its 500 ms drawing timer set.
+    this.resetBottomContainer(model.ccaGrade);
   }
 
   private onToggle(text: string, pressed: boolean): void {
