@@ -235,9 +235,12 @@ export class SignOnExchange {
   /** The choice of the start, when its 500 ms are up, whatever has answered by then. */
   private chooseAtStart(): void {
     if (this.signedOutMark === undefined) {
-      // The mark may be set: the stored values are not used, and the sign-in screen clears them again.
-      this.ctx.log('Sign-on: the signed-out mark has not answered; no silent sign-in, the stored values are cleared again.');
+      // The mark may be set, so the stored values are not used now; a slow store is no sign-out, so
+      // they are kept for the next start, which reads the mark again.
+      this.ctx.log('Sign-on: the signed-out mark has not answered; no silent sign-in, the stored values are kept.');
+      this.keepStoredForNextDisplay = true;
       this.steps.displayLoginForm();
+      if (this.takeKeepStoredValues()) this.ctx.log('Sign-on: the sign-in screen did not show; nothing was cleared.');
       return;
     }
     if (this.signedOutMark) {

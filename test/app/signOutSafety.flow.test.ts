@@ -139,7 +139,7 @@ describe('the signed-out mark', () => {
     app = null;
   });
 
-  it('that never answers: the sign-in screen at the choice, no silent sign-in, and the log says why', async () => {
+  it('that never answers: the sign-in screen at the choice, no silent sign-in, the stored values kept, and the log says why', async () => {
     const platform = createMemoryPlatform({ name: 'Android' });
     platform.sso.userData.set('cookie', STORED_COOKIE);
     const get = platform.storage.get.bind(platform.storage);
@@ -153,6 +153,8 @@ describe('the signed-out mark', () => {
     expect(screen(a)).toBe('sign-in');
     expect(platform.sso.calls).toEqual([]);
     expect(platform.log.text()).toContain('LOG: Sign-on: the signed-out mark has not answered; no silent sign-in');
+    // A slow store is no sign-out: the stored sign-in stays for the next start.
+    expect(platform.sso.userData.get('cookie')).toBe(STORED_COOKIE);
   });
 
   it('that cannot be read counts as set: no silent sign-in', async () => {
