@@ -67,8 +67,8 @@ export function bootApp(options: BootOptions): AppRun {
 
   // 1. The app-wide state and the screen metrics exist before any screen is built.
   const state = createAppState(screenMetricsOf(win, platform.bridge.osVersion()));
-  const timers = new Set<number>();
   let disposed = false;
+  const timers = runTimers(win, () => disposed);
 
   const platformName = platform.bridge.platformName();
   const tk: Toolkit = createToolkit({ look: isIosFamily(platformName) ? 'ios' : 'md', root });
@@ -97,24 +97,14 @@ export function bootApp(options: BootOptions): AppRun {
       if (route.action === 'start' && !mainScreenModule()) {
         loadMainScreen().then(
           () => ctx.dispatch(historyUrl),
-          (error: unknown) => showLoadFailure(error),
+          (error: unknown) => showLoadFailure(ctx, error),
         );
         return;
       }
       action(ctx);
     },
-    setTimer(fn: () => void, ms: number): number {
-      const handle = win.setTimeout(() => {
-        timers.delete(handle);
-        if (!disposed) fn();
-      }, ms);
-      timers.add(handle);
-      return handle;
-    },
-    clearTimer(handle: number) {
-      win.clearTimeout(handle);
-      timers.delete(handle);
-    },
+    setTimer: timers.setTimer,
+    clearTimer: timers.clearTimer,
   } as Omit<AppContext, 'HttpRequest' | 'WebSSOPlugin' | 'OfflineCache' | 'clubContent' | 'viewport'> & {
     HttpRequest: HttpRequest;
     WebSSOPlugin: WebSSOPlugin;
@@ -145,27 +135,11 @@ export function bootApp(options: BootOptions): AppRun {
     platform.bridge.exitApp();
   };
 
-  const showLoadFailure = (error: unknown) => {
-    ctx.log('The main screen could not be loaded: ' + String(error));
-    // A sign-on that waited for it under the load mask ends here: the sign-in screen is usable again.
-    tk.hideLoadMask();
-    tk.messageBox('Error', 'The app could not be loaded. Please restart it.');
-  };
-
   const onDeviceReady = () => {
     if (disposed) return;
     ctx.OfflineCache.initializeFileSystem();
     platform.bridge.onBackKey(backKeyDown);
-    // Online, `index` starts the sign-on, whose `start` waits for the main screen's code if it must.
-    // An offline `index` dispatches `start` and writes on its screen at once: it waits for the code.
-    if (mainScreenModule() || !isOfflineText(connectionText(platform.connection.type()))) {
-      ctx.dispatch('Home/index');
-      return;
-    }
-    loadMainScreen().then(
-      () => ctx.dispatch('Home/index'),
-      (error: unknown) => showLoadFailure(error),
-    );
+    dispatchIndex(ctx);
   };
 
   const onBodyLoad = () => {
@@ -180,8 +154,7 @@ export function bootApp(options: BootOptions): AppRun {
   function dispose(): void {
     if (disposed) return;
     disposed = true;
-    for (const handle of timers) win.clearTimeout(handle);
-    timers.clear();
+    timers.clearAll();
     ctx.WebSSOPlugin.dispose();
     ctx.main?.destroy();
     ctx.main = null;
@@ -191,6 +164,52 @@ export function bootApp(options: BootOptions): AppRun {
   }
 
   return { ctx: ctx, dispose };
+}
+
+/** The run's timers: none fires once the run has ended, and the end clears them all. */
+function runTimers(win: Window, ended: () => boolean) {
+  const handles = new Set<number>();
+  return {
+    setTimer: (fn: () => void, ms: number): number => {
+      const handle = win.setTimeout(() => {
+        handles.delete(handle);
+        if (!ended()) fn();
+      }, ms);
+      handles.add(handle);
+      return handle;
+    },
+    clearTimer: (handle: number): void => {
+      win.clearTimeout(handle);
+      handles.delete(handle);
+    },
+    clearAll: (): void => {
+      for (const handle of handles) win.clearTimeout(handle);
+      handles.clear();
+    },
+  };
+}
+
+/**
+ * `index`, once the device is ready. Online, it starts the sign-on, whose `start` waits for the main
+ * screen's code if it must. An offline `index` dispatches `start` and writes on its screen at once:
+ * it waits for the code.
+ */
+function dispatchIndex(ctx: AppContext): void {
+  if (mainScreenModule() || !isOfflineText(connectionText(ctx.platform.connection.type()))) {
+    ctx.dispatch('Home/index');
+    return;
+  }
+  loadMainScreen().then(
+    () => ctx.dispatch('Home/index'),
+    (error: unknown) => showLoadFailure(ctx, error),
+  );
+}
+
+function showLoadFailure(ctx: AppContext, error: unknown): void {
+  ctx.log('The main screen could not be loaded: ' + String(error));
+  // A sign-on that waited for it under the load mask ends here: the sign-in screen is usable again.
+  ctx.tk.hideLoadMask();
+  ctx.tk.messageBox('Error', 'The app could not be loaded. Please restart it.');
 }
 
 /** The screen metrics, read from the window before any screen is built. */

@@ -15,6 +15,7 @@ import { isIosFamily } from '../platformFamily';
 import { decrypt, encrypt } from './cipher';
 import { drawEncryptionKey } from './encryptionKey';
 import { KEYCHAIN_SERVICE } from './keychainPlugin';
+import { errorText } from '../../platform/errorText';
 
 /**
  * Plain preferences: set while a sign-out's clearing of the stored values is not known to have
@@ -45,9 +46,6 @@ const FIELD: Record<StoredKey, 'userIDkeychainValue' | 'passwordkeychainValue' |
   cookie: 'cookiekeychainValue',
 };
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** URI-decoding that leaves a text with a broken "%" sequence as it is instead of throwing. */
 export function decodeOnce(text: string): string {

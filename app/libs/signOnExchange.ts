@@ -9,7 +9,8 @@ import { HTTP_TIMEOUT_MS, type FormPostArgs } from '../../platform/types';
 import { STORED_VALUES_WAIT_MS } from '../timers.mjs';
 import { sha512Hex } from './cipher';
 import { cookieHeaderText } from './cookieHeader';
-import { decodeOnce, errorText, type CredentialStore } from './credentialStore';
+import { decodeOnce, type CredentialStore } from './credentialStore';
+import { errorText } from '../../platform/errorText';
 import { judgeSignOn, SESSION_MARKER, type SignOnAnswer, type SignOnType } from './signOnJudge';
 
 export const LOAD_MASK_TEXT = 'Connecting...';
