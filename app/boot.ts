@@ -20,7 +20,7 @@ import { createClubContent } from './views/feeds/clubContent';
 import { chooseNyaaVariant } from './views/nyaa/variant';
 import { registerSettingsStore } from './views/settingsMenu';
 import { buildViewport } from './views/viewport';
-import { loadMainScreen, mainScreenModule } from './deferredWork';
+import { loadMainScreen, mainScreenModule } from './mainScreenChunk';
 import type { Store } from './stores/store';
 import blurredPanelsCss from './styles/blurred-panels.css?url';
 import './styles/app.css';

@@ -7,8 +7,9 @@
 // here; every action runs to its end in its dispatch, and the start boots only once the content
 // file is judged, so no action waits behind it.
 //
-// Here:
-// - The main screen's code is a chunk of its own, so that the first screen does not wait for it. It
+// Here, or beside this file:
+// - The main screen's code is a chunk of its own (app/mainScreenChunk.ts, which loads it), so that
+//   the first screen does not wait for it. It
 //   is fetched once the start finds a stored value, when a sign-on begins, or once the sign-in
 //   screen is drawn. `start`, the one action that needs it, waits for it when it is not there yet
 //   (app/boot.ts, `dispatch`); so does an offline `index`, which dispatches `start` and writes on
@@ -40,44 +41,6 @@
 import { preloadLazyWidgets } from '../toolkit/ionic';
 
 export const LOAD_MASK_REVEAL_MS = 200;
-
-// ---- the main screen's code ----
-
-type MainScreenModule = typeof import('./views/homeMain');
-
-let loaded: MainScreenModule | null = null;
-let loading: Promise<MainScreenModule> | null = null;
-
-export function loadMainScreen(): Promise<MainScreenModule> {
-  loading ??= import('./views/homeMain').then((module) => {
-    loaded = module;
-    return module;
-  });
-  return loading;
-}
-
-/** Fetches the main screen's code now: a sign-on has begun, and its `start` will need it. */
-export function fetchMainScreen(log: (message: string) => void): void {
-  loadMainScreen().catch((error: unknown) => log('The main screen could not be loaded: ' + String(error)));
-}
-
-/** Fetches the main screen's code once the sign-in screen has been drawn (the next frame, then a task). */
-export function fetchMainScreenOnceDrawn(ctx: { setTimer(fn: () => void, ms: number): number; log(message: string): void }): void {
-  const later = () => void ctx.setTimer(() => fetchMainScreen((m) => ctx.log(m)), 0);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
-  else later();
-}
-
-/** The loaded module, or null while it is still on its way. */
-export function mainScreenModule(): MainScreenModule | null {
-  return loaded;
-}
-
-/** For tests, which import the module directly. */
-export function provideMainScreenModule(module: MainScreenModule): void {
-  loaded = module;
-  loading = Promise.resolve(module);
-}
 
 // ---- idle time ----
 

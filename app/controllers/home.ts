@@ -1,7 +1,7 @@
 // The app's one controller: every change between the sign-in screen and the main screen, and every
 // change of the title bar, is one of these actions.
 import type { AppContext } from '../context';
-import { mainScreenModule } from '../deferredWork';
+import { mainScreenModule } from '../mainScreenChunk';
 import { createHomeLogout } from '../views/homeLogout';
 import { buildSettingsMenu } from '../views/settingsMenu';
 

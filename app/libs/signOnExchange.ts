@@ -4,7 +4,8 @@
 //
 // Nothing secret reaches the log: no password, digest, cookie or sign-on answer.
 import type { AppContext, WebSSOPlugin } from '../context';
-import { buildSignInScreenAhead, fetchMainScreen, fetchMainScreenOnceDrawn, LOAD_MASK_REVEAL_MS } from '../deferredWork';
+import { buildSignInScreenAhead, LOAD_MASK_REVEAL_MS } from '../deferredWork';
+import { fetchMainScreen, fetchMainScreenOnceDrawn } from '../mainScreenChunk';
 import { HTTP_TIMEOUT_MS, type FormPostArgs } from '../../platform/types';
 import { STORED_VALUES_WAIT_MS } from '../timers.mjs';
 import { sha512Hex } from './cipher';

@@ -6,7 +6,7 @@ import type { Settings } from '../../app/settings';
 import type { InstitutionContent } from '../../app/content';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import * as HomeMainModule from '../../app/views/homeMain';
-import { provideMainScreenModule } from '../../app/deferredWork';
+import { provideMainScreenModule } from '../../app/mainScreenChunk';
 import { preloadLazyWidgets } from '../../toolkit/ionic';
 
 // The browser loads the main screen's code and Ionic's later widgets on demand; tests have them at once.
