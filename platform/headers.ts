@@ -1,5 +1,5 @@
 import { canonicalAddress, carriesSession } from './address';
-import { HttpError } from './types';
+import { HttpError, type SessionScope } from './types';
 /** Per-call headers replace defaults of the same name, whatever its case. */
 export function mergeHeaders(
   defaults: Record<string, string>,
@@ -19,18 +19,6 @@ export function lowerCaseKeys(headers: Record<string, string> | undefined): Reco
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers ?? {})) out[name.toLowerCase()] = String(value);
   return out;
-}
-
-/**
- * Where the session may go. The default `Cookie` header carries the student's session, so it goes
- * only to the institution's own services, never to a host that a document names (a club's feed),
- * and never in the clear but to a local host (see `carriesSession`).
- */
-export interface SessionScope {
-  /** Origins ("https://host:port") of the institution's own services. */
-  origins: readonly string[];
-  /** Cookie domains, lower case and without their leading dot: hosts inside them, over https only. */
-  cookieDomains: readonly string[];
 }
 
 /** No scope: the session goes nowhere. */

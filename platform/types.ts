@@ -49,9 +49,18 @@ export class HttpError extends Error {
   }
 }
 
-import type { SessionScope } from './headers';
+/**
+ * Where the session may go. The default `Cookie` header carries the student's session, so it goes
+ * only to the institution's own services, never to a host that a document names (a club's feed),
+ * and never in the clear but to a local host (see `carriesSession` in address.ts).
+ */
+export interface SessionScope {
+  /** Origins ("https://host:port") of the institution's own services. */
+  origins: readonly string[];
+  /** Cookie domains, lower case and without their leading dot: hosts inside them, over https only. */
+  cookieDomains: readonly string[];
+}
 
-export type { SessionScope } from './headers';
 
 export const HTTP_TIMEOUT_MS = 10_000;
 

@@ -9,7 +9,8 @@
 // follows one itself, sending the stored cookie on only to the sign-on's own hosts.
 import type { HttpOptions, HttpResponse as NativeResponse, SetCookieOptions } from '@capacitor/core';
 import { canonicalAddress, carriesSession } from '../address';
-import { followRedirects, inSessionScope, lowerCaseKeys, type SessionScope } from '../headers';
+import { followRedirects, inSessionScope, lowerCaseKeys } from '../headers';
+import type { SessionScope } from '../types';
 import type { FormPostArgs, SecureStorage, SignOnAddresses, SsoNative } from '../types';
 import { cookiePairs, cookieRequestHeader } from './cookie-pairs';
 import { FORM_POST_TIMEOUT_MS, requireAddress, SsoError } from './deadline';

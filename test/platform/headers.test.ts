@@ -8,8 +8,8 @@ import {
   MAX_REDIRECTS,
   NO_SESSION_SCOPE,
   type HopAnswer,
-  type SessionScope,
 } from '../../platform/headers';
+import type { SessionScope } from '../../platform/types';
 import { HttpError } from '../../platform/types';
 
 const SCOPE: SessionScope = {
