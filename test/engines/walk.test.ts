@@ -130,6 +130,8 @@ describe.each(ENGINES)('$name', (engine) => {
   let standIn: StandIn;
   let origin = '';
   let s: Session;
+  /** The paths the stand-in was asked for, in order. */
+  const asked: string[] = [];
   const sizes = new Map<string, HeaderLayout>();
   layouts.set(engine.name, sizes);
 
@@ -139,6 +141,7 @@ describe.each(ENGINES)('$name', (engine) => {
     if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('No build in dist/: run npm run build first.');
     console.log(`${engine.name}: ${engine.version()}`);
     standIn = await createStandIn({ dist: DIST, log: () => {} });
+    standIn.server.on('request', (req) => asked.push((req.url ?? '').split('?')[0]));
     const { port } = await standIn.listen(0, '127.0.0.1');
     origin = `http://127.0.0.1:${port}`;
     s = await engine.open(PHONE);
@@ -225,10 +228,14 @@ describe.each(ENGINES)('$name', (engine) => {
     await hidden(s, '#feedsTableList');
   });
 
-  it('a reload signs in silently (an iPhone keeps the credentials)', async () => {
+  it('a reload signs in silently (an iPhone keeps the credentials), reading each start file once', async () => {
+    const from = asked.length;
     await s.reload();
     await scoresShown(s);
     expect(await s.run<boolean>(SHOWS, '#loginPage')).toBe(false);
+    const since = asked.slice(from);
+    expect(since.filter((p) => p === '/settings.json')).toHaveLength(1);
+    expect(since.filter((p) => p === '/about.json')).toHaveLength(1);
   });
 
   it('"Logout" brings the sign-in screen; Enter in the password field signs in again', async () => {
