@@ -283,10 +283,9 @@ describe.each(ENGINES)('$name', (engine) => {
       // online, so the sign-on is tried and its failure is told.
       await standIn.close();
       await s.reload();
-      const [title] = await messageBox(s);
-      expect(title).not.toBe('');
+      expect(await messageBox(s)).toEqual(['Error', 'Login failed.']);
       await closeMessageBox(s);
-      await until(s, 'a screen of the app', `() => !!document.querySelector('#loginPage, ${MAIN}')`);
+      await shows(s, '#loginPage');
       expect(await s.run<string | null>(TEXT, '#viewport')).not.toContain('could not start');
     }
   });
