@@ -1,8 +1,21 @@
+import { execFileSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
-const PORT = Number(process.env.PW_PORT) || 4317;
+/** A port the system finds free now. */
+const freePort = () =>
+  Number(
+    execFileSync(process.execPath, [
+      '-e',
+      "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })",
+    ]).toString(),
+  );
+
+// PW_PORT, or a free port of our own; set here once, so that the test workers, which read this file
+// again, take the same one.
+const PORT = Number(process.env.PW_PORT) || freePort();
+process.env.PW_PORT = String(PORT);
 const BASE_URL = `http://127.0.0.1:${PORT}`;
 
 const launchOptions = {
@@ -27,7 +40,9 @@ export default defineConfig({
   webServer: {
     command: `node institution/server.mjs --port ${PORT}`,
     url: `${BASE_URL}/__standin/health`,
-    reuseExistingServer: !process.env.CI,
+    // Never a server that was there before: on a port in use the run stops with Playwright's
+    // "is already used" error instead of testing someone else's server.
+    reuseExistingServer: false,
     stdout: 'pipe',
     timeout: 30_000,
   },

@@ -85,9 +85,13 @@ export default defineConfig({
     },
   },
   server: {
-    // During `npm run dev` the stand-in answers the service paths.
+    // During `npm run dev` the stand-in answers the service paths, on STANDIN_PORT (8080 when unset).
+    // The Host header stays the dev server's: the stand-in's settings.json then names this origin.
     proxy: {
-      '^/(settings\\.json|about\\.json|about-logo\\.svg|ccaws|tqcca|portal|feed|clubs|pkmslogin\\.form|sso|nyaa|__standin).*': 'http://127.0.0.1:8080',
+      '^/(settings\\.json|about\\.json|about-logo\\.svg|ccaws|tqcca|portal|feed|clubs|pkmslogin\\.form|sso|nyaa|__standin).*': {
+        target: `http://127.0.0.1:${process.env.STANDIN_PORT || 8080}`,
+        changeOrigin: false,
+      },
     },
   },
 });

@@ -7,7 +7,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['test/**/*.test.ts'],
-          exclude: ['test/**/*.flow.test.ts', 'test/e2e/**', 'node_modules/**'],
+          exclude: ['test/**/*.flow.test.ts', 'test/e2e/**', 'test/engines/**', 'node_modules/**'],
           environment: 'node',
         },
       },

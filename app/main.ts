@@ -4,8 +4,7 @@ import { createCapacitorPlatform, readDeviceFacts } from '../platform/capacitor'
 import { createKeptFiles, registerOfflineWorker } from '../platform/capacitor/offline-worker';
 import { consoleLine } from '../platform/console-log';
 
-// index.html preloads settings.json (and the content file) before the scripts load: the start's
-// reads take those answers, on their way (or done) while the device is asked.
+// The start reads settings.json and the content file while the device is asked.
 const facts = readDeviceFacts();
 consoleLine(`LOG: App version: ${__APP_VERSION__}`);
 registerOfflineWorker(consoleLine);

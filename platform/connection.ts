@@ -12,14 +12,22 @@ export interface ConnectionReadings {
   effectiveType?: string;
   /** The network plug-in's last reported type; 'none' when it reported no connection. */
   pluginType?: PluginConnectionType;
+  /**
+   * In a browser rather than a device's web view. The plug-in's web side only rewords
+   * navigator.connection (effectiveType "4g" becomes "wifi", nothing at all becomes "unknown"),
+   * so it is not asked there.
+   */
+  browser?: boolean;
 }
 
 /**
  * Not connected wins over everything else. Then navigator.connection.type, with effectiveType
  * naming a cellular link's generation only: browsers report effectiveType "4g" on Wi-Fi, on
- * Ethernet and even offline, so on its own it says nothing about the link. Then the plug-in.
+ * Ethernet and even offline, so on its own it says nothing about the link. Then, on a device,
+ * the plug-in; in a browser that cannot tell the type (Firefox, Safari and every WebKit,
+ * desktop Chromium), navigator.onLine alone: online as a link of no named type ('other').
  */
-export function connectionTypeFrom({ onLine, type, effectiveType, pluginType }: ConnectionReadings): ConnectionType {
+export function connectionTypeFrom({ onLine, type, effectiveType, pluginType, browser }: ConnectionReadings): ConnectionType {
   if (onLine === false || pluginType === 'none' || type === 'none') return 'none';
   if (type) {
     switch (type) {
@@ -35,6 +43,7 @@ export function connectionTypeFrom({ onLine, type, effectiveType, pluginType }: 
         return 'other';
     }
   }
+  if (browser) return onLine === true ? 'other' : 'unknown';
   switch (pluginType) {
     case 'wifi':
       return 'wifi';

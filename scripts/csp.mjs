@@ -38,7 +38,7 @@ export function appPolicy(settings, { meta = false } = {}) {
     "font-src 'self' data:",
     `connect-src ${["'self'", ...connectSources(settings)].join(' ')}`,
     "worker-src 'self'",
-    "manifest-src 'self'",
+    // No manifest-src: WebKit logs it as an unknown directive at every load; default-src covers the manifest.
     "frame-src 'none'",
     "object-src 'none'",
     "base-uri 'none'",

@@ -70,10 +70,15 @@ export async function createCapacitorPlatform(settings: SignOnAddresses, facts?:
     lastStatus = { connected: status.connected, connectionType: status.connectionType };
   }).catch((error: unknown) => log.write(`LOG: Network listener failed: ${String(error)}`));
 
+  const networkInformation = () => (navigator as Navigator & { connection?: NetworkInformation }).connection;
+  if (!native && !networkInformation()?.type) {
+    log.write('LOG: This browser does not tell the connection type: online and offline come from navigator.onLine');
+  }
   const connection: Connection = {
     type() {
-      const info = (navigator as Navigator & { connection?: NetworkInformation }).connection;
+      const info = networkInformation();
       return connectionTypeFrom({
+        browser: !native,
         onLine: navigator.onLine,
         type: info?.type,
         effectiveType: info?.effectiveType,

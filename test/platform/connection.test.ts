@@ -21,10 +21,17 @@ describe('connectionTypeFrom', () => {
     ['bluetooth tethering', { onLine: true, type: 'bluetooth', effectiveType: '4g', pluginType: 'cellular' }, 'other'],
     ['wimax', { onLine: true, type: 'wimax', pluginType: 'wifi' }, 'other'],
     // no connection type: the plug-in's
-    ['desktop browser: effectiveType alone is not a link', { onLine: true, effectiveType: '4g', pluginType: 'wifi' }, 'wifi'],
+    ['device: the plug-in says wifi', { onLine: true, pluginType: 'wifi' }, 'wifi'],
     ['plug-in cellular has no generation', { onLine: true, effectiveType: '3g', pluginType: 'cellular' }, 'other'],
     ['plug-in unknown', { onLine: true, pluginType: 'unknown' }, 'unknown'],
     ['nothing reported yet', { onLine: true }, 'unknown'],
+    // a browser that cannot tell the type: navigator.onLine, whatever the plug-in rewords
+    ['desktop Chromium: effectiveType alone is not Wi-Fi', { browser: true, onLine: true, effectiveType: '4g', pluginType: 'wifi' }, 'other'],
+    ['Firefox or WebKit online (no navigator.connection)', { browser: true, onLine: true, pluginType: 'unknown' }, 'other'],
+    ['Firefox or WebKit offline', { browser: true, onLine: false, pluginType: 'none' }, 'none'],
+    ['browser online before the plug-in answered', { browser: true, onLine: true }, 'other'],
+    ['browser that tells the type keeps it', { browser: true, onLine: true, type: 'wifi', pluginType: 'wifi' }, 'wifi'],
+    ['browser that tells the type unknown keeps it', { browser: true, onLine: true, type: 'unknown' }, 'unknown'],
   ];
 
   it.each(cases)('%s', (_case, readings, expected) => {

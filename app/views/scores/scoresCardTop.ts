@@ -38,9 +38,8 @@ export function buildHeader(tk: Toolkit, screenWidth: number, onRetry: () => voi
   const holder = document.createElement('div');
   holder.className = 'scoresHeaderContent';
   render(
-    html`<br />
-      <div id="machine" class="machine" role="img" aria-label="0 points">${reel('a')}${reel('b')}${reel('c')}</div>
-      <div id="machine_below" class="machineBelow" hidden><br /></div>
+    html`<div id="machine" class="machine" role="img" aria-label="0 points">${reel('a')}${reel('b')}${reel('c')}</div>
+      <div id="machine_below" class="machineBelow" hidden></div>
       <div id="ccaGradeDiv" class="ccaGradeDiv" aria-live="polite" tabindex="-1">Loading...</div>`,
     holder,
   );
