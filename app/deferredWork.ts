@@ -18,6 +18,8 @@
 //   a password field is slow enough (the browser's own handling of it) to weigh on the sign-out's
 //   tap, which empties both fields again. The NYAA Gold card
 //   itself, and its request, come with the main screen.
+// - The NYAA Gold card's background picture is drawn, and so decoded, only while the card is in view
+//   (homeNyaa.css): out of view it costs the main screen's first frame and shows nothing.
 import { preloadLazyWidgets } from '../toolkit/ionic';
 
 export const LOAD_MASK_REVEAL_MS = 200;

@@ -271,7 +271,13 @@ export async function measureInteractions({ browser, origin, referenceUrl, plan,
       budget: `0 over ${LONG_FRAME_MS} ms, load to last tap`,
       detail: {
         counts: frameCounts,
-        frames: allFrames.map((f) => ({ start: f.start, duration: f.duration })),
+        frames: sessions.map((s) =>
+          s.longFrames.map((f) => ({
+            start: f.start,
+            duration: f.duration,
+            scripts: f.scripts.map((x) => `${x.source} (${x.invoker}) ${x.duration.toFixed(0)} ms`),
+          })),
+        ),
         topScripts: topScripts(allFrames),
       },
     }),
