@@ -158,8 +158,11 @@ function referenceWalk(page) {
 async function walkThrough(page, walk) {
   const taps = {};
   const fixed = {};
+  // When each tap began (page clock), to tell which one a long frame followed.
+  const began = [];
   let shiftsAt = null;
   for (const step of walk) {
+    if (Array.isArray(step)) began.push([step[0], await pageNow(page)]);
     if (step === 'shifts') shiftsAt = await pageNow(page);
     else if (typeof step === 'function') await step();
     else {
@@ -171,7 +174,7 @@ async function walkThrough(page, walk) {
       await settle(page, BETWEEN_TAPS_MS);
     }
   }
-  return { taps, fixed, shiftsAt, end: await pageNow(page) };
+  return { taps, fixed, began, shiftsAt, end: await pageNow(page) };
 }
 
 async function referenceSession(browser, origin, url) {
@@ -197,12 +200,15 @@ async function appSession(browser, origin, student) {
   try {
     await openApp(page);
     await settle(page, 500);
-    await signIn(page, student);
+    const { tap: loginTap } = await signIn(page, student);
     // The idle-time set-ups after the first view are part of the walk.
     await settle(page, 3000);
-    const { taps, fixed, shiftsAt, end } = await walkThrough(page, appWalk(page, student));
+    const { taps, fixed, began, shiftsAt, end } = await walkThrough(page, appWalk(page, student));
     const shifts = await shiftsUntil(page, shiftsAt);
-    const longFrames = await longFramesBetween(page, 0, end, LONG_FRAME_MS);
+    const longFrames = (await longFramesBetween(page, 0, end, LONG_FRAME_MS)).map((f) => ({
+      ...f,
+      after: [...began].reverse().find(([, at]) => at <= f.start)?.[0] ?? (f.start < loginTap ? 'load' : 'sign-in'),
+    }));
     if (run.errors.length) throw new Error(`The app failed during the taps: ${run.errors.join('; ')}`);
     return { taps, fixed, longFrames, shifts };
   } finally {
@@ -244,7 +250,8 @@ export async function measureInteractions({ browser, origin, referenceUrl, plan,
     const reference = median(refs);
     const fixed = sessions[0].fixed[name];
     log(
-      `tap: ${name}: ${value.toFixed(0)} ms (${spread(values)})${fixed ? `, of which fixed ${fixed} ms` : ''} vs stock Ionic ${reference.toFixed(0)} ms (${spread(refs)}), ${values.length} rounds`,
+      `tap: ${name}: ${value.toFixed(0)} ms (${spread(values)})${fixed ? `, of which fixed ${fixed} ms` : ''} vs stock Ionic ${reference.toFixed(0)} ms (${spread(refs)}), ` +
+        `ratio ${(value / reference).toFixed(2)}${fixed ? ` (${((value - fixed) / reference).toFixed(2)} without the fixed part)` : ''}, ${values.length} rounds`,
     );
     return figure({
       name: `tap: ${name}`,
@@ -255,7 +262,7 @@ export async function measureInteractions({ browser, origin, referenceUrl, plan,
       ratio: value / reference,
       limit: INTERACTION_BUDGET,
       budget: `≤ ${INTERACTION_BUDGET} × stock Ionic, median of ${values.length}`,
-      detail: { times: values, reference: refs, spread: spread(values), referenceSpread: spread(refs), fixedMs: fixed },
+      detail: { times: values, reference: refs, spread: spread(values), referenceSpread: spread(refs), fixedMs: fixed, ratioWithoutFixed: (value - fixed) / reference },
     });
   });
   const frameCounts = sessions.map((s) => s.longFrames.length);
@@ -275,6 +282,7 @@ export async function measureInteractions({ browser, origin, referenceUrl, plan,
           s.longFrames.map((f) => ({
             start: f.start,
             duration: f.duration,
+            after: f.after,
             scripts: f.scripts.map((x) => `${x.source} (${x.invoker}) ${x.duration.toFixed(0)} ms`),
           })),
         ),
