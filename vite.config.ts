@@ -12,7 +12,7 @@ const PLUGIN_WEB = /[\\/]node_modules[\\/](@capacitor[\\/][^\\/]+|capacitor-secu
 // rather than on each function's first call, on the main thread: the first screen's code and the
 // device plug-ins run almost whole at start, and the main screen's code, which arrives while the
 // student types, runs almost whole at the sign-in.
-const COMPILED_ON_LOAD = /^(index|capacitor-web|HomeMain)$/;
+const COMPILED_ON_LOAD = ['index', 'capacitor-web', 'homeMain'];
 
 /** The build's version as the log shows it: the package's version and the commit (or APP_BUILD_ID). */
 function buildVersion(): string {
@@ -57,8 +57,12 @@ export default defineConfig({
       name: 'compile-hints',
       // On the written files: Vite itself still prepends code to entry chunks after generateBundle.
       writeBundle(options, bundle) {
+        // A chunk renamed in the code would silently lose its hint: the build says so instead.
+        const names = new Set(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file.name] : [])));
+        const missing = COMPILED_ON_LOAD.filter((name) => !names.has(name));
+        if (missing.length) throw new Error(`The compile hints name chunks the build does not make: ${missing.join(', ')}.`);
         for (const file of Object.values(bundle)) {
-          if (file.type !== 'chunk' || !COMPILED_ON_LOAD.test(file.name) || !options.dir) continue;
+          if (file.type !== 'chunk' || !COMPILED_ON_LOAD.includes(file.name) || !options.dir) continue;
           const written = path.join(options.dir, file.fileName);
           // V8's explicit compile hint: a magic comment on the file's first line.
           writeFileSync(written, `//# allFunctionsCalledOnLoad\n${readFileSync(written, 'utf8')}`);

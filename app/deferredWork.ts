@@ -28,6 +28,8 @@
 //   a password field is slow enough (the browser's own handling of it) to weigh on the sign-out's
 //   tap, which empties both fields again. The NYAA Gold card itself, and its request, come with
 //   the main screen.
+// - The NYAA Gold card's background picture is drawn, and so decoded, only while the card is in view
+//   (homeNyaa.css): out of view it costs the main screen's first frame and shows nothing.
 //
 // Elsewhere, each in its own file because it belongs to that layer:
 // - toolkit/card-panel.ts, `layOutWhenIdle`: the cards out of view are laid out in idle time, ahead

@@ -4,8 +4,75 @@
 
 /** Runs in the page before any of its scripts. */
 function pageProbes() {
+  // Every Web Animation and every shadow root the page makes, so that a watch can tell when
+  // nothing animates any more and wake up when an animation ends (Web Animations fire no event
+  // of their own, and the animations inside shadow roots are not among the document's).
+  const made = new Set();
+  const roots = [];
+  const wakers = new Set();
+  const wakeAll = () => wakers.forEach((wake) => wake());
+  const hooked = new WeakSet();
+  const hook = (animation) => {
+    if (hooked.has(animation)) return;
+    hooked.add(animation);
+    animation.finished.then(wakeAll, wakeAll);
+  };
+  const animate = Element.prototype.animate;
+  if (animate) {
+    Element.prototype.animate = function (...args) {
+      const animation = animate.apply(this, args);
+      made.add(animation);
+      const drop = () => made.delete(animation);
+      animation.finished.then(drop, drop);
+      return animation;
+    };
+  }
+  const attachShadow = Element.prototype.attachShadow;
+  if (attachShadow) {
+    Element.prototype.attachShadow = function (...args) {
+      const root = attachShadow.apply(this, args);
+      roots.push(root);
+      return root;
+    };
+  }
+  /** The animations of a finite length that run now, each hooked so that its end wakes the watches. */
+  const running = () => {
+    const all = new Set(made);
+    for (const a of document.getAnimations()) all.add(a);
+    for (const root of roots) if (root.host.isConnected) for (const a of root.getAnimations()) all.add(a);
+    const now = [...all].filter((a) => {
+      if (a.playState !== 'running' && !a.pending) return false;
+      if (a.playState === 'paused' || a.playState === 'finished' || a.playState === 'idle') return false;
+      const end = a.effect?.getComputedTiming().endTime;
+      if (!Number.isFinite(end)) return false;
+      const target = a.effect?.target;
+      // Ionic's ripple is the pressed control's own feedback, which fades out after the release,
+      // whatever the tap brings up: no part of a tap's result.
+      if (!target) return true;
+      if (!target.isConnected || target.getRootNode()?.host?.localName === 'ion-ripple-effect') return false;
+      // An animation out of view (on a card that has slid away, or hidden) is not seen either.
+      if (typeof target.checkVisibility === 'function' && !target.checkVisibility({ visibilityProperty: true })) return false;
+      const r = target.getBoundingClientRect();
+      return r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+    });
+    now.forEach(hook);
+    return now;
+  };
+  const animating = () => running().length > 0;
+  const describeTarget = (el) => {
+    const host = el.getRootNode()?.host;
+    const own = `${el.localName}${el.id ? '#' + el.id : ''}${typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/)[0] : ''}`;
+    return host ? `${describeTarget(host)} > ${own}` : own;
+  };
   const bench = {
     marks: {},
+    animating,
+    /** What animates now, described (for a look at what a watch waits for). */
+    running: () =>
+      running().map((a) => {
+        const t = a.effect?.target;
+        return `${a.constructor.name} ${a.transitionProperty ?? a.animationName ?? a.id} on ${t ? describeTarget(t) : '?'}`;
+      }),
     /** The time of the first tap (touch, pen or mouse) since the last `armTap()`, in the page's clock. */
     lastTap: null,
     armTap() {
@@ -18,29 +85,43 @@ function pageProbes() {
      * keeps the page drawing frames that the app, idle while it waits for the network or a timer,
      * would not draw, and those frames cost the slowed main thread more than the app's own work.
      */
-    watch(name, predicate, { onChange = false } = {}) {
+    watch(name, predicate, { onChange = false, settled = false } = {}) {
       delete bench.marks[name];
       let done = false;
       let frameAsked = false;
       const stops = [];
-      const finish = () => {
-        done = true;
-        for (const stop of stops.splice(0)) stop();
+      const mark = () => {
         bench.marks[name] = performance.now();
         // Tells the benchmark without it having to look into the page (see markTime).
         window.__benchMarked?.(name);
+      };
+      const finish = () => {
+        done = true;
+        for (const stop of stops.splice(0)) stop();
+        if (!settled) return mark();
+        // The frame this check runs in paints the result: the mark is its end, the first task
+        // after its rendering.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          mark();
+        };
+        channel.port2.postMessage(null);
       };
       const check = () => {
         frameAsked = false;
         if (done) return;
         let ok;
         try {
-          ok = !!predicate();
+          // With `settled`, the result must also be at rest: no transition or animation runs.
+          ok = !!predicate() && !(settled && animating());
         } catch {
           ok = false;
         }
         if (ok) finish();
         else if (!onChange) askFrame();
+        // A Web Animation that ends fires no event: the end of each one running now wakes the watch.
+        else animating();
       };
       const askFrame = () => {
         if (done || frameAsked) return;
@@ -53,7 +134,13 @@ function pageProbes() {
         const events = ['transitionend', 'animationend', 'transitioncancel', 'animationcancel'];
         for (const type of events) addEventListener(type, askFrame, true);
         const timer = setInterval(askFrame, 200);
-        stops.push(() => observer.disconnect(), () => clearInterval(timer), () => events.forEach((type) => removeEventListener(type, askFrame, true)));
+        wakers.add(askFrame);
+        stops.push(
+          () => observer.disconnect(),
+          () => clearInterval(timer),
+          () => events.forEach((type) => removeEventListener(type, askFrame, true)),
+          () => wakers.delete(askFrame),
+        );
       }
       askFrame();
     },
@@ -261,47 +348,6 @@ export function resources(page, pattern) {
   );
 }
 
-/** The lower bound of Event Timing: shorter events are not reported, only counted. */
-export const EVENT_THRESHOLD_MS = 16;
-
-/**
- * Runs `act` (a tap) and then `done` (waits for what the tap brings up), and resolves with the
- * tap's interaction as INP counts it: the longest duration (from the input to the next paint) among
- * the events of the first interaction after the call, with that event's input delay and processing
- * time. An interaction too short for Event Timing to report counts as its threshold.
- */
-export async function measureInteraction(page, act, done = async () => {}, timeout = 3000) {
-  const since = await page.evaluate(() => ({ now: performance.now(), count: performance.interactionCount ?? 0 }));
-  await act();
-  await done();
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const seen = await page.evaluate((s) => {
-      const events = window.__bench.events.filter((e) => e.start >= s.now - 1);
-      const count = (performance.interactionCount ?? 0) - s.count;
-      if (events.length === 0) return { count, events: [] };
-      const first = Math.min(...events.map((e) => e.id));
-      return { count, events: events.filter((e) => e.id === first) };
-    }, since);
-    if (seen.events.length) {
-      const longest = seen.events.reduce((a, b) => (b.duration > a.duration ? b : a));
-      return {
-        duration: longest.duration,
-        input: longest.input,
-        processing: longest.processing,
-        presentation: longest.duration - longest.input - longest.processing,
-        events: seen.events.map((e) => e.name).join(','),
-        target: longest.target,
-      };
-    }
-    if (Date.now() >= deadline) {
-      if (seen.count > 0) return { duration: EVENT_THRESHOLD_MS, under: true };
-      throw new Error('The tap was not seen as an interaction by the page.');
-    }
-    await page.waitForTimeout(100);
-  }
-}
-
 /** Long animation frames (over `over` ms) that began between `from` and `to` (page clock). */
 export function longFramesBetween(page, from, to, over = 50) {
   return page.evaluate(
@@ -323,3 +369,21 @@ export function shiftsUntil(page, until) {
 
 /** The page's clock now. */
 export const pageNow = (page) => page.evaluate(() => performance.now());
+
+/**
+ * Runs `act` (a tap) and resolves with the time from the tap's input to its visible result: the end
+ * of the first frame in which `predicate` (a function run in the page, given `arg`) holds and no
+ * transition or animation runs any more, looked at after each change of the DOM, each transition's
+ * and each animation's end. Both are in the page's clock: the input's own time stamp, and the end of
+ * that frame's rendering.
+ */
+export async function timeToVisible(page, act, predicate, arg = null, timeout = 15_000) {
+  await page.evaluate(
+    `window.__bench.armTap(); window.__bench.watch('visible', () => window.__bench.lastTap !== null && (${predicate})(${JSON.stringify(arg)}), { onChange: true, settled: true })`,
+  );
+  await act();
+  const shown = await markTime(page, 'visible', timeout);
+  const tap = await page.evaluate(() => window.__bench.lastTap);
+  if (tap === null) throw new Error('The tap was not seen by the page.');
+  return shown - tap;
+}

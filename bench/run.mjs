@@ -20,7 +20,7 @@ import { measureSignIn } from './figures/signin.mjs';
 import { measureLists } from './figures/lists.mjs';
 import { measureRecord } from './figures/record.mjs';
 import { measureLongUse } from './figures/longuse.mjs';
-import { measureInteractions } from './figures/interactions.mjs';
+import { buildReferencePage, measureInteractions } from './figures/interactions.mjs';
 import { measureLighthouse } from './figures/lighthouse.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -38,8 +38,8 @@ const GROUPS = {
 
 /** Sizes and repetitions of a full run and of a smoke run. */
 export const PLANS = {
-  full: { repeat: 5, signInRepeat: 11, listRepeat: 3, longClubs: 5000, shortEntries: 50, flings: 20, recordActivities: 500, recordRepeat: 7, cycles: 30, lighthouseRuns: 3 },
-  quick: { repeat: 1, signInRepeat: 1, listRepeat: 1, longClubs: 250, shortEntries: 50, flings: 2, recordActivities: 20, recordRepeat: 3, cycles: 2, lighthouseRuns: 1 },
+  full: { repeat: 5, tapRounds: 9, signInRepeat: 11, listRepeat: 3, longClubs: 5000, shortEntries: 50, flings: 20, recordActivities: 500, recordRepeat: 7, cycles: 30, lighthouseRuns: 3 },
+  quick: { repeat: 1, tapRounds: 1, signInRepeat: 1, listRepeat: 1, longClubs: 250, shortEntries: 50, flings: 2, recordActivities: 20, recordRepeat: 3, cycles: 2, lighthouseRuns: 1 },
 };
 
 function parseArgs(argv) {
@@ -87,6 +87,8 @@ async function main() {
   // cannot change each other's files.
   const work = mkdtempSync(path.join(os.tmpdir(), 'cca-bench-'));
   const app = snapshotApp(options.dist, path.join(work, 'app'));
+  // The stock Ionic reference page of the sign-in and tap figures, served beside the app.
+  const referenceUrl = buildReferencePage(app);
   const standIn = await startStandIn({ dist: app });
   const browser = await launchBrowser().catch(async (error) => {
     await standIn.stop();
@@ -101,7 +103,7 @@ async function main() {
     for (const name of options.only) {
       console.log(`${name}:`);
       const started = Date.now();
-      figures.push(...(await GROUPS[name]({ browser, origin: standIn.origin, app, work, plan, repeat: plan.repeat, log })));
+      figures.push(...(await GROUPS[name]({ browser, origin: standIn.origin, app, referenceUrl, work, plan, repeat: plan.repeat, log })));
       log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
     }
   } finally {

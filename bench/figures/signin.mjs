@@ -5,15 +5,19 @@
 // - "returning student": a start with a stored cookie, from the navigation; floor: the sign-on's
 //   500 ms wait for the stored values, the cookie login's and the score record's round trips, 500 ms
 //   and the bars' 500 ms.
+// Both against the start of the stock Ionic reference page (bench/reference/) on a new phone, one in
+// each round.
 import { phonePage, CPU_SLOWDOWN } from '../browser.mjs';
 import { markTime, resources } from '../probes.mjs';
 import { figure } from '../report.mjs';
 import { median } from '../stats.mjs';
 import { benchStudent, openApp, settle, signIn } from '../app.mjs';
 import { BAR_ANIMATION_MS, STORED_VALUES_WAIT_MS, VIEW_DRAW_DELAY_MS } from '../../app/timers.mjs';
+import { REFERENCE_SHOWN } from './interactions.mjs';
 
-export const SIGN_IN_BUDGET_MS = 200;
-export const RETURNING_BUDGET_MS = 250;
+/** The app's own time, as a share of the stock Ionic page's start. */
+export const SIGN_IN_BUDGET = 0.8;
+export const RETURNING_BUDGET = 1.0;
 
 const LOGIN_PATH = /^\/pkmslogin\.form$/;
 const SESSION_PATH = /^\/sso\/session$/;
@@ -63,25 +67,50 @@ export async function signInOnce(browser, origin, student, { returning = false }
   }
 }
 
-function ownTimeFigure(name, runs, limit, detail) {
+/**
+ * The stock Ionic reference page's start on a new phone: from the navigation to the frame in which
+ * its first tab's page is in place and nothing animates any more (looked at as the scores are).
+ */
+export async function referenceStart(browser, origin, url) {
+  const run = await phonePage(browser, origin);
+  try {
+    await run.page.addInitScript(`window.__bench.watch('refShown', () => (${REFERENCE_SHOWN})() && !window.__bench.animating(), { onChange: true })`);
+    await run.page.goto(url);
+    const shown = await markTime(run.page, 'refShown');
+    if (run.errors.length) throw new Error(`The reference page failed: ${run.errors.join('; ')}`);
+    return shown;
+  } finally {
+    await run.close();
+  }
+}
+
+function ownTimeFigure(name, runs, starts, limit, detail) {
   const own = runs.map((r) => r.time - r.floor);
+  const value = median(own);
+  const reference = median(starts);
   return figure({
     name,
     unit: 'ms',
-    value: median(own),
-    reference: median(runs.map((r) => r.floor)),
-    referenceName: 'floor',
+    value,
+    reference,
+    referenceName: 'stock Ionic start',
+    ratio: value / reference,
     limit,
-    budget: `≤ ${limit} ms over the floor`,
-    detail: { ...detail, own, times: runs.map((r) => r.time), floors: runs.map((r) => r.floor) },
+    budget: `own time ≤ ${limit} × stock Ionic start`,
+    detail: { ...detail, own, times: runs.map((r) => r.time), floors: runs.map((r) => r.floor), referenceStarts: starts },
   });
 }
 
-export async function measureSignIn({ browser, origin, plan, log }) {
+export async function measureSignIn({ browser, origin, referenceUrl, plan, log }) {
   const student = benchStudent();
   const signIns = [];
   const returns = [];
+  const starts = [];
+  // One of each first, unmeasured: the server's and the browser's own first-use costs.
+  await referenceStart(browser, origin, referenceUrl);
   for (let i = 0; i < plan.signInRepeat; i++) {
+    starts.push(await referenceStart(browser, origin, referenceUrl));
+    log(`stock Ionic start ${i + 1}/${plan.signInRepeat}: ${starts.at(-1).toFixed(0)} ms`);
     const { signIn: first, returning: again } = await signInOnce(browser, origin, student, { returning: true });
     signIns.push(first);
     log(`sign-in ${i + 1}/${plan.signInRepeat}: ${first.time.toFixed(0)} ms (floor ${first.floor.toFixed(0)} ms, own ${(first.time - first.floor).toFixed(0)} ms)`);
@@ -89,7 +118,7 @@ export async function measureSignIn({ browser, origin, plan, log }) {
     log(`returning student ${i + 1}/${plan.signInRepeat}: ${again.time.toFixed(0)} ms (floor ${again.floor.toFixed(0)} ms, own ${(again.time - again.floor).toFixed(0)} ms)`);
   }
   return [
-    ownTimeFigure('sign-in', signIns, SIGN_IN_BUDGET_MS, { student: student.userId }),
-    ownTimeFigure('returning student', returns, RETURNING_BUDGET_MS, { student: student.userId }),
+    ownTimeFigure('sign-in', signIns, starts, SIGN_IN_BUDGET, { student: student.userId }),
+    ownTimeFigure('returning student', returns, starts, RETURNING_BUDGET, { student: student.userId }),
   ];
 }

@@ -53,7 +53,7 @@ const FIGURE_NAMES = [
     'settings button',
     'Logout',
   ].map((name) => new RegExp(`^tap: ${name}$`)),
-  /^sign-in: long frames$/,
+  /^long frames: whole walk$/,
   /^layout shift: start, sign-in, first visits$/,
   /^Lighthouse performance$/,
   /^Lighthouse accessibility$/,
@@ -92,9 +92,7 @@ test('a quick run of the benchmark writes every figure with its numbers', async 
         expect(f.reference).toBeNull();
       } else {
         expect(Number.isFinite(f.reference) && f.reference! > 0, `${f.name}: reference ${f.reference}`).toBe(true);
-        // The sign-in figures are the app's own time over their floor (the reference): no ratio.
-        if (f.name === 'sign-in' || f.name === 'returning student') expect(f.ratio).toBeNull();
-        else expect(f.ratio).toBeCloseTo(f.name === 'start' ? (f.value - 500) / f.reference! : f.value / f.reference!, 1);
+        expect(f.ratio).toBeCloseTo(f.name === 'start' ? (f.value - 500) / f.reference! : f.value / f.reference!, 1);
       }
     }
     // The table is printed too.

@@ -88,6 +88,20 @@ test('shows the service components in the carousel of the phone or tablet card',
   await screenshot(page, 'nyaa-carousel');
 });
 
+test('the card\'s background picture is not drawn (nor decoded) while the card is out of view, and is once it is shown', async ({ page }) => {
+  const picture = () => page.evaluate(() => getComputedStyle(document.getElementById('nyaaPanel')!).backgroundImage);
+  await signIn(page, STUDENT);
+  await expect(page.locator('#nyaaPanel')).toBeAttached();
+  // The idle time after the first view (where hidden cards are laid out ahead) is over.
+  await page.waitForTimeout(2500);
+  expect(await picture()).toBe('none');
+  await openTab(page, 'NYAA Gold');
+  await expect.poll(async () => (await page.locator('#nyaaPanel').boundingBox())?.x).toBe(0);
+  expect(await picture()).toMatch(/^url\("data:image\/svg\+xml|^url\(.*nyaa_background/);
+  await openTab(page, 'About');
+  await expect.poll(picture).toBe('none');
+});
+
 test('swipes between the cards and moves the page indicator with them', async ({ page }) => {
   await openNyaa(page);
   await expect(slides(page)).toHaveCount(5);

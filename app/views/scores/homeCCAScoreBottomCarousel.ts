@@ -1,6 +1,5 @@
 // The bars board: eight rows of name, label, tube, bar, marker and info button, on two pages on
 // phones and one on tablets. Geometry comes from boardGeometry; this file only draws it.
-import { html, nothing, render, type TemplateResult } from 'lit';
 import type { Carousel, Toolkit } from '../../../toolkit/types';
 import { listenForTouchTaps, type TouchTapOwner } from '../../../toolkit/touch-tap';
 import {
@@ -285,51 +284,80 @@ export class HomeCCAScoreBottomCarousel {
   private page(rowNumbers: readonly number[], withFootnote: boolean): HTMLElement {
     const page = document.createElement('div');
     page.className = `scoreBoardPage${this.layout.kind === 'tablet' ? ' scoreBoardPageTablet' : ''}`;
-    render(
-      html`<br />${rowNumbers.map((n) => this.rowTemplate(n))}${withFootnote
-          ? html`<div id="scorerowSpace" class="scorerowSpace"></div>
-              <div id="scorerowText" class="scorerowText">${FOOTNOTE_CAP_10}</div>`
-          : null}`,
-      page,
-    );
+    page.append(document.createElement('br'));
     for (const n of rowNumbers) {
-      const ids = rowIds(n, this.layout);
-      const find = (id: string) => page.querySelector<HTMLElement>(`#${id}`)!;
-      this.rows.set(n, {
-        row: find(ids.row),
-        name: page.querySelector<HTMLElement>(`#${ids.row} .scoreName`)!,
-        label: find(ids.label),
-        bar: find(ids.bar),
-        marker: find(ids.marker),
-      });
+      const row = this.rowElements(n);
+      page.append(row.row);
+      this.rows.set(n, row);
     }
-    if (withFootnote) this.footnote = page.querySelector<HTMLElement>('#scorerowText')!;
+    if (withFootnote) {
+      const space = document.createElement('div');
+      space.id = 'scorerowSpace';
+      space.className = 'scorerowSpace';
+      const footnote = document.createElement('div');
+      footnote.id = 'scorerowText';
+      footnote.className = 'scorerowText';
+      footnote.textContent = FOOTNOTE_CAP_10;
+      page.append(space, '\n', footnote);
+      this.footnote = footnote;
+    }
     if (!this.infoButtonsShown) {
       for (const b of page.querySelectorAll<HTMLElement>('.info_button')) b.style.visibility = 'hidden';
     }
     return page;
   }
 
-  private rowTemplate(n: number): TemplateResult {
+  /** Row `n`: a copy of the one parsed row, given its ids, texts and pictures. */
+  private rowElements(n: number): RowElements {
     const ids = rowIds(n, this.layout);
     const tablet = this.layout.kind === 'tablet';
     const name = n <= FIRST_PAGE_ROWS ? CURRENT_ROW_NAMES[n - 1] : COMPONENT_NAMES[n - 1];
     const gradient = (tablet ? TABLET_GRADIENTS : PHONE_GRADIENTS)[n - 1];
-    return html`<div id=${ids.row} class="scorerow">
+    const row = rowPrototype().cloneNode(true) as HTMLElement;
+    const [strip, tube, bar, button] = row.children as unknown as [HTMLElement, HTMLImageElement, HTMLElement, HTMLButtonElement];
+    const [nameEl, label] = strip.children as unknown as [HTMLElement, HTMLElement];
+    const marker = bar.firstElementChild as HTMLElement;
+    row.id = ids.row;
+    nameEl.textContent = name;
+    if (ids.name) nameEl.id = ids.name;
+    label.id = ids.label;
+    tube.src = tubePicture;
+    bar.id = ids.bar;
+    bar.classList.add(`bar-${gradient}`);
+    bar.setAttribute('aria-label', name);
+    marker.id = ids.marker;
+    button.dataset.component = String(n);
+    button.setAttribute('aria-label', `${COMPONENT_NAMES[n - 1]} activities`);
+    button.addEventListener('click', () => this.onInfo(n));
+    (button.firstElementChild as HTMLImageElement).src = tablet ? infoTabletPicture : infoPicture;
+    return { row, name: nameEl, label, bar, marker };
+  }
+}
+
+// A board row as markup: parsed once, then copied for each row of each board.
+const ROW_MARKUP = `<div class="scorerow">
       <div class="scoreStrip">
-        <span class="scoreName" id=${ids.name ?? nothing}>${name}</span>
-        <span class="scoreLabel" id=${ids.label}></span>
+        <span class="scoreName"></span>
+        <span class="scoreLabel"></span>
       </div>
-      <img class="scoreTube" src=${tubePicture} alt="" draggable="false" />
-      <div id=${ids.bar} class="scoreBar bar-${gradient}" role="progressbar" aria-label=${name}
+      <img class="scoreTube" alt="" draggable="false" />
+      <div class="scoreBar" role="progressbar"
         aria-valuemin="0" aria-valuemax="100" aria-valuenow="0" style="width:0px;z-index:${BAR_STACK_CLEARED}">
-        <div id=${ids.marker} class="scoreMarker" style="width:0px;left:0px;visibility:hidden"></div>
+        <div class="scoreMarker" style="width:0px;left:0px;visibility:hidden"></div>
       </div>
-      <button type="button" class="info_button" data-component=${n} aria-label=${`${COMPONENT_NAMES[n - 1]} activities`} @click=${() => this.onInfo(n)}>
-        <img src=${tablet ? infoTabletPicture : infoPicture} alt="" draggable="false" />
+      <button type="button" class="info_button">
+        <img alt="" draggable="false" />
       </button>
     </div>`;
+let parsedRow: HTMLElement | null = null;
+
+function rowPrototype(): HTMLElement {
+  if (!parsedRow) {
+    const template = document.createElement('template');
+    template.innerHTML = ROW_MARKUP;
+    parsedRow = template.content.firstElementChild as HTMLElement;
   }
+  return parsedRow;
 }
 
 /** The geometry every row shares, as the custom properties that scores.css lays the rows out by. */
