@@ -21,8 +21,15 @@ export default tseslint.config(
     },
   },
   {
-    // A function of the app that a newcomer cannot read in one screenful is split.
-    files: ['app/**/*.ts'],
+    // A function of the app that a newcomer cannot read in one screenful is split; its comments count.
+    files: ['app/**/*.ts', 'app/**/*.mjs'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: false }],
+    },
+  },
+  {
+    // `bootApp` is being split along its steps; until then its comments are left out of its count.
+    files: ['app/boot.ts'],
     rules: {
       'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }],
     },

@@ -115,6 +115,56 @@ function clubCopyTracker(feed: ClubStores['FeedsFilterStore']) {
   };
 }
 
+/** The two segments above the lists, "All Clubs" and "Preferred Club", each run as it is pressed. */
+function feedSegments(ctx: AppContext, pressed: { allClubs(): void; preferredClub(): void }) {
+  return ctx.tk.segmentedButton({
+    id: 'feedSegmentedButton',
+    className: 'feedSegmentedButton',
+    items: [
+      { text: 'All Clubs', width: '50%' },
+      { text: 'Preferred Club', width: '50%' },
+    ],
+    pressed: ALL_CLUBS,
+    onToggle: (index, _text, isPressed) => {
+      if (!isPressed) return;
+      if (index === ALL_CLUBS) pressed.allClubs();
+      else if (index === PREFERRED_CLUB) pressed.preferredClub();
+    },
+  });
+}
+
+type ClubCopy = ReturnType<typeof clubCopyTracker>;
+
+/** Online, the chosen club's feed: its source, its load, and the preferred-club list bound to it. */
+function loadChosenClub(ctx: AppContext, feed: ClubStores['FeedsFilterStore'], filterList: List<FeedsItem>, clubCopy: ClubCopy, urlAddr: string, club: GroupsItem): void {
+  clubCopy.chosen(urlAddr);
+  if (urlAddr === '') {
+    // A club without a web address has no feed of its own.
+    ctx.log(`${club.name} has no web address, so no feed.`);
+    feed.setSource('');
+    feed.loadNothing();
+  } else {
+    feed.setSource(clubFeedAddress(urlAddr));
+    void feed.load();
+  }
+  // Bound with the new club's load under way: an earlier club's failure is not this one's.
+  filterList.bind(feed);
+}
+
+/** A while after a club's choice: what the preferred-club list shows becomes its saved copy. */
+function copyPreferredClub(
+  ctx: AppContext,
+  filterList: List<FeedsItem>,
+  clubCopy: ClubCopy,
+  urlAddr: string,
+  stores: Pick<ClubStores, 'FeedsFilterStore' | 'FeedsFilterOfflineStore'>,
+): void {
+  if (filterList.destroyed) return;
+  const shown = filterList.store;
+  if (shown === stores.FeedsFilterStore) clubCopy.copied(urlAddr);
+  ctx.OfflineCache.storeFilterCache(shown instanceof Store ? (shown as Store<FeedsItem>) : null, stores.FeedsFilterOfflineStore, filterList);
+}
+
 export function createHomeFeeds(ctx: AppContext): FeedsCard {
   const { tk } = ctx;
   const stores = clubStores(ctx);
@@ -150,20 +200,7 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
   const { allClubsList, filterList } = buildFeedLists(ctx, tapItem, loadAgain, clubCopy.applies);
   const listMain = tk.cardPanel({ id: 'HomeFeedListMain', className: 'HomeFeedListMain', cards: [allClubsList, filterList], active: 0 });
 
-  const segments = tk.segmentedButton({
-    id: 'feedSegmentedButton',
-    className: 'feedSegmentedButton',
-    items: [
-      { text: 'All Clubs', width: '50%' },
-      { text: 'Preferred Club', width: '50%' },
-    ],
-    pressed: ALL_CLUBS,
-    onToggle: (index, _text, pressed) => {
-      if (!pressed) return;
-      if (index === ALL_CLUBS) showAllClubs();
-      else if (index === PREFERRED_CLUB) choosePreferredClub();
-    },
-  });
+  const segments = feedSegments(ctx, { allClubs: showAllClubs, preferredClub: choosePreferredClub });
   listMain.dock(segments, 'top');
   const control = tk.panel({ id: 'feeds', className: 'HomeFeeds', content: listMain });
 
@@ -187,28 +224,9 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
       segments.press(ALL_CLUBS, { handle: false });
       return;
     }
-    const feed = stores.FeedsFilterStore;
-    if (!ctx.HttpRequest.isOffline()) {
-      clubCopy.chosen(urlAddr);
-      if (urlAddr === '') {
-        // A club without a web address has no feed of its own.
-        ctx.log(`${club.name} has no web address, so no feed.`);
-        feed.setSource('');
-        feed.loadNothing();
-      } else {
-        feed.setSource(clubFeedAddress(urlAddr));
-        void feed.load();
-      }
-      // Bound with the new club's load under way: an earlier club's failure is not this one's.
-      filterList.bind(feed);
-    }
+    if (!ctx.HttpRequest.isOffline()) loadChosenClub(ctx, stores.FeedsFilterStore, filterList, clubCopy, urlAddr, club);
     if (filterList.hasBeenDrawn) filterList.scrollToTop();
-    later(() => {
-      if (filterList.destroyed) return;
-      const shown = filterList.store;
-      if (shown === feed) clubCopy.copied(urlAddr);
-      ctx.OfflineCache.storeFilterCache(shown instanceof Store ? (shown as Store<FeedsItem>) : null, stores.FeedsFilterOfflineStore, filterList);
-    }, PREFERRED_CLUB_COPY_MS);
+    later(() => copyPreferredClub(ctx, filterList, clubCopy, urlAddr, stores), PREFERRED_CLUB_COPY_MS);
     listMain.setActive(1, 'left');
   }
 

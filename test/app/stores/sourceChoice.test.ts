@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseSource, type BindingRule, type OnlineRecords, type SourceChoice } from '../../../app/libs/sourceChoice';
+import { chooseSource, type BindingRule, type OnlineRecords, type SourceChoice } from '../../../app/stores/sourceChoice';
 
 const STATES: OnlineRecords[] = ['loaded', 'loading', 'failed', 'none'];
 /** What becomes of the saved copy for each state of the online store, once a copy is taken. */
