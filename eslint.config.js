@@ -28,13 +28,6 @@ export default tseslint.config(
     },
   },
   {
-    // `bootApp` is being split along its steps; until then its comments are left out of its count.
-    files: ['app/boot.ts'],
-    rules: {
-      'max-lines-per-function': ['error', { max: 120, skipBlankLines: true, skipComments: true }],
-    },
-  },
-  {
     // The offline worker is typed against the worker's globals, in a project of its own.
     files: ['platform/web/sw.ts'],
     languageOptions: {
