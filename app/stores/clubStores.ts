@@ -66,14 +66,12 @@ export const feedsCodec: RecordCodec<FeedsItem> = {
 };
 
 /**
- * The chosen club's feed. Its saved copy is that club's feed only: choosing another club than the
- * one chosen before in this run clears the copy, which the copy taken after the choice fills once
- * the new club's feed has loaded. At the first choice of a run the copy may be that club's own
- * (the copy does not say whose it is), so it is kept until a load replaces it.
+ * The chosen club's feed. Its saved copy is that club's feed only: the copy says which feed it was
+ * loaded from, and choosing another club empties it, until the copy taken after the choice fills it
+ * once the new club's feed has loaded. A copy saved before copies said whose they are is kept, and
+ * never shown as the chosen club's.
  */
 class PreferredClubFeedStore extends NetworkStore<FeedsItem> {
-  private chosen: string | null = null;
-
   constructor(
     deps: NetworkStoreDeps,
     reader: (body: string) => FeedsItem[],
@@ -83,8 +81,7 @@ class PreferredClubFeedStore extends NetworkStore<FeedsItem> {
   }
 
   override setSource(url: string): void {
-    if (this.chosen !== null && url !== this.chosen) void this.savedCopy.replaceSavedCopy([]);
-    this.chosen = url;
+    void this.savedCopy.keepOnlyFrom(url);
     super.setSource(url);
   }
 }

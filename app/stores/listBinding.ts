@@ -4,7 +4,7 @@ import type { AppContext, ListBinding, PickerBinding } from '../context';
 import type { BindableStore, Control } from '../../toolkit/types';
 import type { Store } from './store';
 import { NetworkStore } from './networkStore';
-import type { OfflineStore } from './offlineStore';
+import { OfflineStore } from './offlineStore';
 import { chooseSource, type BindingRule, type OnlineRecords } from './sourceChoice';
 
 /** Binds lists and the picker's slot; one per app, as it keeps the saves that wait for a load. */
@@ -57,12 +57,12 @@ function createBinder(ctx: AppContext) {
     waitingSaves.get(key)?.();
     waitingSaves.delete(key);
     if (copy === 'now') {
-      void offline.replaceSavedCopy(online.records);
+      void offline.replaceSavedCopy(online.records, sourceOf(online));
     } else if (copy === 'whenLoaded' && online instanceof NetworkStore) {
       const store = online as NetworkStore<T>;
       const off = store.onceLoadEnds((ok) => {
         waitingSaves.delete(key);
-        if (ok) void offline.replaceSavedCopy(store.records);
+        if (ok) void offline.replaceSavedCopy(store.records, store.source);
         else ctx.log(`${store.storeId} did not load; ${offline.storeId} keeps its saved copy.`);
       });
       waitingSaves.set(key, off);
@@ -71,6 +71,13 @@ function createBinder(ctx: AppContext) {
     }
   }
   return bindThrough;
+}
+
+/** Where a store's records come from, for the copy to say: a loaded address, or the copy's own. */
+function sourceOf<T>(store: Store<T>): string | null {
+  if (store instanceof NetworkStore) return (store as NetworkStore<T>).source;
+  if (store instanceof OfflineStore) return (store as OfflineStore<T>).savedFrom;
+  return null;
 }
 
 /** What the online store's records are, for the choice of source. */

@@ -328,7 +328,7 @@ const ROUTES: {
   },
   {
     route: 'club-feed',
-    what: "the preferred-club list: another club's copy is not shown (\"could not be loaded.\"); the club's own copy shows under its line; \"Try again\"",
+    what: "the preferred-club list: the club's own copy shows under its line at the next start; another club's copy is neither shown nor kept (\"could not be loaded.\"); \"Try again\"",
     async run(page, fault, context) {
       const list = page.locator('#feedsFilterTableList');
       await signIn(page, STUDENT);
@@ -338,25 +338,29 @@ const ROUTES: {
       const titles = await list.locator('.feedTitle').allTextContents();
       // Saved 4 s after the choice.
       await page.waitForTimeout(4_500);
+      // The returning student: the club's own copy, under its line.
       await setFaults(context, { 'club-feed': fault });
-      await chooseClub(page, 'Aikido Club');
+      await page.reload();
+      await openTab(page, 'CCA Feeds');
+      await chooseClub(page, 'Chess Club');
       if (fault === 'hang') await expect(list.locator('.tk-list-loading')).toBeVisible();
+      await expect(list.locator('.tk-list-notice-text')).toHaveText("Saved copy: the club's news could not be refreshed.", { timeout: AFTER_TIME_OUT });
+      await expect(list.locator('.feedTitle')).toHaveText(titles);
+      await hasWayBack(list.getByRole('button', { name: 'Try again' }));
+      // Another club: Chess Club's copy is not its news.
+      await chooseClub(page, 'Aikido Club');
       await expect(list.locator('.tk-list-loading')).toBeHidden({ timeout: AFTER_TIME_OUT });
       await expect(list.locator('.tk-list-empty')).toHaveText("The club's news could not be loaded.");
       await expect(list.locator('.tk-row')).toHaveCount(0);
-      await hasWayBack(list.getByRole('button', { name: 'Try again' }));
-      await chooseClub(page, 'Chess Club');
-      await expect(list.locator('.tk-list-notice-text')).toHaveText("Saved copy: the club's news could not be refreshed.", { timeout: AFTER_TIME_OUT });
-      await expect(list.locator('.feedTitle')).toHaveText(titles);
       await hasWayBack(list.getByRole('button', { name: 'Try again' }));
       await expect(openBoxes(page)).toHaveCount(0);
     },
     async next(page) {
       const list = page.locator('#feedsFilterTableList');
-      const titles = await list.locator('.feedTitle').allTextContents();
       await list.getByRole('button', { name: 'Try again' }).click();
+      await expect(list.locator('.tk-row').first()).toBeVisible();
       await expect(list.locator('.tk-list-notice')).toBeHidden();
-      await expect(list.locator('.feedTitle')).toHaveText(titles);
+      await expect(list.locator('.tk-list-empty')).toBeHidden();
     },
   },
   ...(['settings', 'about', 'about-logo'] as const).map((route) => ({

@@ -90,29 +90,10 @@ function loadAllClubs(ctx: AppContext, list: List<FeedsItem>): void {
   list.refresh();
 }
 
-/**
- * Which club's feed the preferred-club copy holds, as far as this run knows: the copy stands in for
- * the chosen club's news only when it is known to be that club's.
- */
-function clubCopyTracker(feed: ClubStores['FeedsFilterStore']) {
-  let chosenClub: string | null = null;
-  let copiedClub: string | null = null;
-  return {
-    applies: () => copiedClub !== null && copiedClub === chosenClub,
-    chosen(urlAddr: string) {
-      chosenClub = urlAddr;
-    },
-    /** The copy taken at the mark holds the club's feed once its load has succeeded, as the copy does. */
-    copied(urlAddr: string) {
-      if (chosenClub !== urlAddr) return;
-      if (feed.hasLoadedRecords) copiedClub = urlAddr;
-      else if (feed.loading) {
-        feed.onceLoadEnds((ok) => {
-          if (ok && chosenClub === urlAddr) copiedClub = urlAddr;
-        });
-      }
-    },
-  };
+/** The preferred-club copy stands in for the chosen club's news only when it is that club's feed. */
+function clubCopyApplies(stores: Pick<ClubStores, 'FeedsFilterStore' | 'FeedsFilterOfflineStore'>): boolean {
+  const source = stores.FeedsFilterStore.source;
+  return source !== '' && stores.FeedsFilterOfflineStore.savedFrom === source;
 }
 
 /** The two segments above the lists, "All Clubs" and "Preferred Club", each run as it is pressed. */
@@ -133,11 +114,8 @@ function feedSegments(ctx: AppContext, pressed: { allClubs(): void; preferredClu
   });
 }
 
-type ClubCopy = ReturnType<typeof clubCopyTracker>;
-
 /** Online, the chosen club's feed: its source, its load, and the preferred-club list bound to it. */
-function loadChosenClub(ctx: AppContext, feed: ClubStores['FeedsFilterStore'], filterList: List<FeedsItem>, clubCopy: ClubCopy, urlAddr: string, club: GroupsItem): void {
-  clubCopy.chosen(urlAddr);
+function loadChosenClub(ctx: AppContext, feed: ClubStores['FeedsFilterStore'], filterList: List<FeedsItem>, urlAddr: string, club: GroupsItem): void {
   if (urlAddr === '') {
     // A club without a web address has no feed of its own.
     ctx.log(`${club.name} has no web address, so no feed.`);
@@ -155,13 +133,10 @@ function loadChosenClub(ctx: AppContext, feed: ClubStores['FeedsFilterStore'], f
 function copyPreferredClub(
   ctx: AppContext,
   filterList: List<FeedsItem>,
-  clubCopy: ClubCopy,
-  urlAddr: string,
   stores: Pick<ClubStores, 'FeedsFilterStore' | 'FeedsFilterOfflineStore'>,
 ): void {
   if (filterList.destroyed) return;
   const shown = filterList.store;
-  if (shown === stores.FeedsFilterStore) clubCopy.copied(urlAddr);
   ctx.OfflineCache.storeFilterCache(shown instanceof Store ? (shown as Store<FeedsItem>) : null, stores.FeedsFilterOfflineStore, filterList);
 }
 
@@ -196,8 +171,7 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
     else if (filterList.store === club && !club.loading) void club.load();
   }
 
-  const clubCopy = clubCopyTracker(stores.FeedsFilterStore);
-  const { allClubsList, filterList } = buildFeedLists(ctx, tapItem, loadAgain, clubCopy.applies);
+  const { allClubsList, filterList } = buildFeedLists(ctx, tapItem, loadAgain, () => clubCopyApplies(stores));
   const listMain = tk.cardPanel({ id: 'HomeFeedListMain', className: 'HomeFeedListMain', cards: [allClubsList, filterList], active: 0 });
 
   const segments = feedSegments(ctx, { allClubs: showAllClubs, preferredClub: choosePreferredClub });
@@ -224,9 +198,9 @@ export function createHomeFeeds(ctx: AppContext): FeedsCard {
       segments.press(ALL_CLUBS, { handle: false });
       return;
     }
-    if (!ctx.HttpRequest.isOffline()) loadChosenClub(ctx, stores.FeedsFilterStore, filterList, clubCopy, urlAddr, club);
+    if (!ctx.HttpRequest.isOffline()) loadChosenClub(ctx, stores.FeedsFilterStore, filterList, urlAddr, club);
     if (filterList.hasBeenDrawn) filterList.scrollToTop();
-    later(() => copyPreferredClub(ctx, filterList, clubCopy, urlAddr, stores), PREFERRED_CLUB_COPY_MS);
+    later(() => copyPreferredClub(ctx, filterList, stores), PREFERRED_CLUB_COPY_MS);
     listMain.setActive(1, 'left');
   }
 

@@ -33,6 +33,7 @@ const GROUPS_FAILED = 'The CCA groups could not be loaded.';
 const CLUB_NEWS_FAILED = "The club's news could not be loaded.";
 const GROUPS_COPY = 'Saved copy: the CCA groups could not be refreshed.';
 const NEWS_COPY = 'Saved copy: the news could not be refreshed.';
+const CLUB_NEWS_COPY = "Saved copy: the club's news could not be refreshed.";
 const PICKER_FAILED = 'The list of clubs could not be loaded.';
 
 const FAULTS: [string, MemoryResponder][] = [
@@ -253,6 +254,42 @@ describe('"Try again" and the next visit of the tab', () => {
     // Another club: Chess Club's copy is not shown for Aikido's news, and it leaves the copy.
     choose(0);
     await vi.advanceTimersByTimeAsync(PREFERRED_CLUB_COPY_MS);
+    expect(list.rowElements()).toEqual([]);
+    expect(shownText(list.el)).toBe(CLUB_NEWS_FAILED + ' Try again');
+    expect(titles(app, STORAGE_IDS.FeedsFilterOfflineStore)).toEqual([]);
+  });
+
+  it("preferred club: after a restart, the club's own copy shows under its line when its load fails", async () => {
+    app = await phoneWith(clubFeedUrl('chess'), () => ({ body: fixture('feed-chess.xml') }));
+    startOnline(app);
+    app.ctx.main!.tabBar.tap(3);
+    await settle();
+    const choose = (index: number) => {
+      segments(app!).tap(1);
+      app!.ctx.clubContent.picker.choose(index);
+      app!.ctx.clubContent.picker.confirm();
+    };
+    choose(1);
+    await vi.advanceTimersByTimeAsync(PREFERRED_CLUB_COPY_MS);
+    const chess = titles(app, STORAGE_IDS.FeedsFilterOfflineStore);
+    expect(chess?.length).toBeGreaterThan(0);
+
+    app = app.restart();
+    app.platform.http.route(clubFeedUrl('chess'), () => ({ status: 500 }));
+    app.platform.http.route(clubFeedUrl('aikido'), () => ({ status: 500 }));
+    await settle();
+    startOnline(app);
+    app.ctx.main!.tabBar.tap(3);
+    await settle();
+    const list = app.ctx.main!.feeds.filterList;
+    choose(1);
+    await settle();
+    expect(rowTexts(list).map((t) => t.split(' Posted on:')[0])).toEqual(chess);
+    expect(copyLine(list)).toBe(CLUB_NEWS_COPY);
+    expect(retryOf(list)).not.toBeNull();
+    // Another club: the copy is Chess Club's, so it is neither shown nor kept.
+    choose(0);
+    await settle();
     expect(list.rowElements()).toEqual([]);
     expect(shownText(list.el)).toBe(CLUB_NEWS_FAILED + ' Try again');
     expect(titles(app, STORAGE_IDS.FeedsFilterOfflineStore)).toEqual([]);

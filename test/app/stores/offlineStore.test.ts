@@ -137,4 +137,45 @@ describe('OfflineStore', () => {
     expect(store.records.map((c) => c.name)).toEqual(['New Club']);
     expect(store.loading).toBe(false);
   });
+  describe('the address a copy was loaded from', () => {
+    const CHESS = 'http://chess.test/feed/';
+    const AIKIDO = 'http://aikido.test/feed/';
+
+    test('is saved with the copy and read back by the next run', async () => {
+      const { feeds } = phone();
+      await feeds().replaceSavedCopy([item('Blitz night', null)], CHESS);
+      const later = feeds();
+      await later.load();
+      expect(later.savedFrom).toBe(CHESS);
+    });
+
+    test.each([
+      ['the same address', CHESS, ['Blitz night']],
+      ['another address', AIKIDO, []],
+    ])('keepOnlyFrom %s keeps or empties the copy, here and in storage', async (_name, chosen, kept) => {
+      const { feeds } = phone();
+      await feeds().replaceSavedCopy([item('Blitz night', null)], CHESS);
+      const store = feeds();
+      void store.load();
+      // Asked before the read has answered: judged once it has.
+      await store.keepOnlyFrom(chosen);
+      expect(store.records.map((r) => r.title)).toEqual(kept);
+      const later = feeds();
+      await later.load();
+      expect(later.records.map((r) => r.title)).toEqual(kept);
+    });
+
+    test('a copy saved without an address (as earlier copies were) reads as unknown and is kept', async () => {
+      const { platform, feeds } = phone();
+      const earlier = feeds();
+      await earlier.replaceSavedCopy([item('Old news', null)]);
+      const text = await platform.storage.get(STORAGE_IDS.FeedsOfflineStore);
+      expect(JSON.parse(text!)).not.toHaveProperty('source');
+      const store = feeds();
+      await store.load();
+      expect(store.savedFrom).toBeNull();
+      await store.keepOnlyFrom(AIKIDO);
+      expect(store.records.map((r) => r.title)).toEqual(['Old news']);
+    });
+  });
 });
