@@ -271,23 +271,19 @@ describe.each(ENGINES)('$name', (engine) => {
     if (s.startOffline) {
       await s.startOffline(origin + '/');
       expect(await s.run<boolean>('() => navigator.onLine')).toBe(false);
-      expect(await messageBox(s)).toEqual(['No Internet Connection', 'Offline data will be used.']);
-      await closeMessageBox(s);
-      await shows(s, MAIN);
-      await textIs(s, '#ccaGradeDiv', 'No Network Connection');
-      await openTab(s, 'CCA Groups');
-      expect(await until(s, 'the saved clubs', TEXTS, '#grouplist .tk-row .groupName')).toEqual(clubs);
     } else {
-      // No offline switch in this engine's driver: the server goes away instead, and the page,
-      // its scripts and its settings come from the worker alone. The browser still says it is
-      // online, so the sign-on is tried and its failure is told.
+      // No offline switch in this engine's driver: the server goes away instead, and the page, its
+      // scripts and its files come from the worker alone. The browser still says it is online, but
+      // settings.json from the copy kept at an earlier start means a start as offline.
       await standIn.close();
       await s.reload();
-      expect(await messageBox(s)).toEqual(['Error', 'Login failed.']);
-      await closeMessageBox(s);
-      await shows(s, '#loginPage');
-      expect(await s.run<string | null>(TEXT, '#viewport')).not.toContain('could not start');
     }
+    expect(await messageBox(s)).toEqual(['No Internet Connection', 'Offline data will be used.']);
+    await closeMessageBox(s);
+    await shows(s, MAIN);
+    await textIs(s, '#ccaGradeDiv', 'No Network Connection');
+    await openTab(s, 'CCA Groups');
+    expect(await until(s, 'the saved clubs', TEXTS, '#grouplist .tk-row .groupName')).toEqual(clubs);
   });
 });
 
