@@ -255,9 +255,11 @@ describe('sign-out from the settings menu', () => {
     expect(document.querySelectorAll('#loginPage')).toHaveLength(1);
     expect(screen(a)).toBe('sign-in');
 
-    // Another student signs in: the first one's values were cleared, the new ones are stored.
-    await settle();
-    expect([a.platform.sso.userData.get('userid'), a.platform.sso.userData.get('cookie')]).toEqual(['', '']);
+    // Another student signs in: the first one's values were cleared, the new ones are stored. The
+    // clearing follows the first sign-in's saves, whose encryption takes real time.
+    const cleared = () => [a.platform.sso.userData.get('userid'), a.platform.sso.userData.get('cookie')];
+    await until(() => cleared().every((value) => value === ''), 'the cleared values');
+    expect(cleared()).toEqual(['', '']);
     answerWith(a, { credentials: 'PD-H-SESSION-ID=2' });
     typeAndLogin(a, 'u1000009', 'second pass');
     await until(() => screen(a) === 'main' && a.platform.sso.userData.get('cookie') === 'PD-H-SESSION-ID=2', 'the second sign-in');
