@@ -68,6 +68,13 @@ async function phoneWith(url: string, fault: MemoryResponder): Promise<TestApp> 
 const pastTimeOut = () => vi.advanceTimersByTimeAsync(DOCUMENT_TIMEOUT_MS + 1);
 
 /** The line above a saved copy's rows, or null while none shows. */
+/** "Preferred Club", then the picker's club at `index` and "Done". */
+function chooseClub(a: TestApp, index: number): void {
+  segments(a).tap(1);
+  a.ctx.clubContent.picker.choose(index);
+  a.ctx.clubContent.picker.confirm();
+}
+
 function copyLine(list: List<unknown>): string | null {
   const notice = list.el.querySelector<HTMLElement>('.tk-list-notice');
   return notice && !notice.hidden ? shownText(notice.querySelector('.tk-list-notice-text')!) : null;
@@ -233,11 +240,7 @@ describe('"Try again" and the next visit of the tab', () => {
     startOnline(app);
     app.ctx.main!.tabBar.tap(3);
     await settle();
-    const choose = (index: number) => {
-      segments(app!).tap(1);
-      app!.ctx.clubContent.picker.choose(index);
-      app!.ctx.clubContent.picker.confirm();
-    };
+    const choose = (index: number) => chooseClub(app!, index);
     // Chess Club's feed loads, and is saved at the mark; then it fails, for Aikido Club too.
     choose(1);
     await vi.advanceTimersByTimeAsync(PREFERRED_CLUB_COPY_MS);
@@ -264,11 +267,7 @@ describe('"Try again" and the next visit of the tab', () => {
     startOnline(app);
     app.ctx.main!.tabBar.tap(3);
     await settle();
-    const choose = (index: number) => {
-      segments(app!).tap(1);
-      app!.ctx.clubContent.picker.choose(index);
-      app!.ctx.clubContent.picker.confirm();
-    };
+    const choose = (index: number) => chooseClub(app!, index);
     choose(1);
     await vi.advanceTimersByTimeAsync(PREFERRED_CLUB_COPY_MS);
     const chess = titles(app, STORAGE_IDS.FeedsFilterOfflineStore);
@@ -346,11 +345,7 @@ describe('after a failure', () => {
     startOnline(app);
     app.ctx.main!.tabBar.tap(3);
     await settle();
-    const choose = (index: number) => {
-      segments(app!).tap(1);
-      app!.ctx.clubContent.picker.choose(index);
-      app!.ctx.clubContent.picker.confirm();
-    };
+    const choose = (index: number) => chooseClub(app!, index);
     choose(0);
     await vi.advanceTimersByTimeAsync(PREFERRED_CLUB_COPY_MS);
     expect(titles(app, STORAGE_IDS.FeedsFilterOfflineStore)).toEqual(['Aikido: open day', 'Aikido: new timetable']);
