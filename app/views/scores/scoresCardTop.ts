@@ -1,5 +1,6 @@
-// The header of the scores card: the points counter `machine` with its reels a, b and c, the
-// blank line `machine_below` that stands in for it, and the grade text `ccaGradeDiv`.
+// The top of the scores card: its header (the points counter `machine` with its reels a, b and c,
+// the blank line `machine_below` that stands in for it, and the grade text `ccaGradeDiv`) and the
+// grade selector above it.
 import { html, render } from 'lit';
 import type { Control, SegmentItem, SegmentedButton, Toolkit } from '../../../toolkit/types';
 import { counterLabel, stripOffset } from './counterDigits';
