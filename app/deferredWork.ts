@@ -32,6 +32,10 @@
 //   (homeNyaa.css): out of view it costs the main screen's first frame and shows nothing.
 //
 // Elsewhere, each in its own file because it belongs to that layer:
+// - toolkit/list.ts, `drawAheadWhenIdle`: a short list bound while its card is out of view (the
+//   groups list, bound in `start`) draws its rows in idle periods, a few at a time, or all at once
+//   when it is shown if that comes first. The binding, its records and the save of its copy are
+//   not moved; only the rows' elements wait.
 // - toolkit/card-panel.ts, `layOutWhenIdle`: the cards out of view are laid out in idle time, ahead
 //   of their first showing; a card that is shown first is laid out then.
 // - platform/console-log.ts, `idleConsoleLog`: the log's lines are written in idle time, one a
