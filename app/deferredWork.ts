@@ -49,6 +49,7 @@
 //   is served from the page's own copy.
 import { buildPickerSheetAhead } from '../toolkit/picker';
 import type { Toolkit } from '../toolkit/types';
+import { PICKER_TITLE } from './views/feeds/clubContent';
 
 export const LOAD_MASK_REVEAL_MS = 200;
 
@@ -140,7 +141,7 @@ export function afterFirstView(
   const sheetStep = (step: () => void) => {
     if (!cancelled) whenLongIdle(pageIdleHost(ctx), step, { minMs: LATER_BUILD_IDLE_MS, latestMs: IDLE_TIMEOUT_MS });
   };
-  const steps: (() => void)[] = [finishBoard, () => buildPickerSheetAhead(ctx.tk, sheetStep), releaseNyaa, forgetTypedPassword];
+  const steps: (() => void)[] = [finishBoard, () => buildPickerSheetAhead(ctx.tk, PICKER_TITLE, sheetStep), releaseNyaa, forgetTypedPassword];
   const next = () => {
     cancelIdle = null;
     if (cancelled) return;

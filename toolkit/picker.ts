@@ -42,13 +42,10 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
 
   constructor(kit: Kit, options: PickerOptions<T>) {
     // A sheet built ahead (Ionic has built its insides already) is taken as it is.
-    const sheet = takeSheetAhead(kit.root, kit.look) ?? makeSheet(kit.look);
-    const { modal, cancel, done, title, picker } = sheet;
+    const sheet = takeSheetAhead(kit.root, kit.look, options.slot.title) ?? makeSheet(kit.look, options.slot.title);
+    const { modal, cancel, done, picker } = sheet;
     super(kit, modal, options);
     this.options = options;
-    // Ionic hands the host's label on to the dialog it draws.
-    modal.setAttribute('aria-label', options.slot.title);
-    title.textContent = options.slot.title;
     this.column = sheet.column;
     this.column.dataset.slot = options.slot.name;
     this.failure = document.createElement('div');
@@ -285,9 +282,11 @@ interface Sheet {
 }
 
 /** The sheet's Ionic elements, not yet put together in the modal. */
-function makeSheet(look: Look): Sheet {
+function makeSheet(look: Look, titleText: string): Sheet {
   const modal = ionElement('ion-modal', look, LATER);
   modal.classList.add('tk-picker');
+  // Ionic hands the host's label on to the dialog it draws, once, as it builds itself.
+  modal.setAttribute('aria-label', titleText);
   setIonProp(modal, 'backdropDismiss', false);
   const toolbar = ionElement('ion-toolbar', look, LATER);
   const start = ionElement('ion-buttons', look, LATER);
@@ -297,6 +296,7 @@ function makeSheet(look: Look): Sheet {
   cancel.textContent = 'Cancel';
   start.append(cancel);
   const title = ionElement('ion-title', look, LATER);
+  title.textContent = titleText;
   const end = ionElement('ion-buttons', look, LATER);
   end.slot = 'end';
   const done = ionElement('ion-button', look, LATER);
@@ -312,26 +312,26 @@ function makeSheet(look: Look): Sheet {
 }
 
 /** Sheets built ahead, by the toolkit's root, until a picker takes them. */
-const sheetsAhead = new Map<HTMLElement, { look: Look; sheet: Sheet }>();
+const sheetsAhead = new Map<HTMLElement, { look: Look; title: string; sheet: Sheet }>();
 
-function takeSheetAhead(root: HTMLElement, look: Look): Sheet | null {
+function takeSheetAhead(root: HTMLElement, look: Look, title: string): Sheet | null {
   const ahead = sheetsAhead.get(root);
-  if (!ahead || ahead.look !== look || !ahead.sheet.modal.isConnected) return null;
+  if (!ahead || ahead.look !== look || ahead.title !== title || !ahead.sheet.modal.isConnected) return null;
   sheetsAhead.delete(root);
   return ahead.sheet;
 }
 
 /**
- * Builds the sheet of the next picker created in this toolkit ahead, out of view in its overlay
+ * Builds the sheet of the next picker with this title created in this toolkit ahead, out of view in its overlay
  * layer, so that Ionic builds its insides now and not when the sheet first opens. One step per
  * call of `whenIdle` (each a long idle period): Ionic's definitions, the closed modal, its
  * toolbar, its wheel. A picker created before the last step takes the sheet as far as it got.
  */
-export function buildPickerSheetAhead(tk: { look: Look; root: HTMLElement }, whenIdle: (step: () => void) => void): void {
+export function buildPickerSheetAhead(tk: { look: Look; root: HTMLElement }, title: string, whenIdle: (step: () => void) => void): void {
   const layer = tk.root.querySelector<HTMLElement>(':scope > .tk-overlays');
   if (!layer || sheetsAhead.has(tk.root)) return;
-  const sheet = makeSheet(tk.look);
-  const ahead = { look: tk.look, sheet };
+  const sheet = makeSheet(tk.look, title);
+  const ahead = { look: tk.look, title, sheet };
   sheetsAhead.set(tk.root, ahead);
   const unclaimed = () => sheetsAhead.get(tk.root) === ahead;
   const steps = [() => layer.append(sheet.modal), () => sheet.modal.prepend(sheet.toolbar), () => sheet.modal.append(sheet.picker)];

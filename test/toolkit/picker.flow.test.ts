@@ -264,7 +264,7 @@ describe('the sheet built ahead', () => {
   it('is in the overlay layer, closed, step by step; the next picker takes it and opens with its clubs', async () => {
     const { tk, root } = makeToolkit();
     const idle = idleSteps();
-    buildPickerSheetAhead(tk, idle.whenIdle);
+    buildPickerSheetAhead(tk, 'Filter Screen', idle.whenIdle);
     await definitions();
     await settle(0);
     const layer = root.querySelector('.tk-overlays') as HTMLElement;
@@ -293,6 +293,8 @@ describe('the sheet built ahead', () => {
     (modal.querySelector('.tk-picker-done') as HTMLElement).click();
     expect(onConfirm).toHaveBeenCalledWith('band.example.org', GROUPS[1]);
 
+    // Ionic has handed the label on to the dialog it drew.
+    expect(modal.shadowRoot?.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('Filter Screen');
     // A second picker builds its own sheet.
     expect(pickerOf(tk).picker.el).not.toBe(modal);
   });
@@ -300,7 +302,7 @@ describe('the sheet built ahead', () => {
   it('a picker created before the last step takes the sheet as far as it got and builds the rest', async () => {
     const { tk, root } = makeToolkit();
     const idle = idleSteps();
-    buildPickerSheetAhead(tk, idle.whenIdle);
+    buildPickerSheetAhead(tk, 'Filter Screen', idle.whenIdle);
     await definitions();
     await settle(0);
     idle.run();
@@ -320,7 +322,7 @@ describe('the sheet built ahead', () => {
   it('a picker created before any step builds its own sheet; the build ahead then leaves it alone', async () => {
     const { tk, root } = makeToolkit();
     const idle = idleSteps();
-    buildPickerSheetAhead(tk, idle.whenIdle);
+    buildPickerSheetAhead(tk, 'Filter Screen', idle.whenIdle);
     const { picker } = pickerOf(tk);
     await definitions();
     await settle(0);
