@@ -312,9 +312,14 @@ function makeSheet(look: Look, titleText: string): Sheet {
 }
 
 /** Sheets built ahead, by the toolkit's root, until a picker takes them. */
-const sheetsAhead = new Map<HTMLElement, { look: Look; title: string; sheet: Sheet }>();
+const sheetsAhead = new WeakMap<HTMLElement, { look: Look; title: string; sheet: Sheet }>();
+/** The titles of the pickers made so far, by the toolkit's root: none of them needs a sheet ahead. */
+const pickersMade = new WeakMap<HTMLElement, Set<string>>();
 
 function takeSheetAhead(root: HTMLElement, look: Look, title: string): Sheet | null {
+  let made = pickersMade.get(root);
+  if (!made) pickersMade.set(root, (made = new Set()));
+  made.add(title);
   const ahead = sheetsAhead.get(root);
   if (!ahead || ahead.look !== look || ahead.title !== title || !ahead.sheet.modal.isConnected) return null;
   sheetsAhead.delete(root);
@@ -322,14 +327,15 @@ function takeSheetAhead(root: HTMLElement, look: Look, title: string): Sheet | n
 }
 
 /**
- * Builds the sheet of the next picker with this title created in this toolkit ahead, out of view in its overlay
- * layer, so that Ionic builds its insides now and not when the sheet first opens. One step per
- * call of `whenIdle` (each a long idle period): Ionic's definitions, the closed modal, its
- * toolbar, its wheel. A picker created before the last step takes the sheet as far as it got.
+ * Builds ahead the sheet of the first picker with this title in this toolkit, out of view in its
+ * overlay layer, so that Ionic builds its insides now and not when the sheet first opens. Once
+ * Ionic's definitions are there, one step per call of `whenIdle` (each a long idle period): the
+ * closed modal, its toolbar, its wheel. A picker created before the last step takes the sheet as
+ * far as it got; once one is made, none is built ahead again.
  */
 export function buildPickerSheetAhead(tk: { look: Look; root: HTMLElement }, title: string, whenIdle: (step: () => void) => void): void {
   const layer = tk.root.querySelector<HTMLElement>(':scope > .tk-overlays');
-  if (!layer || sheetsAhead.has(tk.root)) return;
+  if (!layer || sheetsAhead.has(tk.root) || pickersMade.get(tk.root)?.has(title)) return;
   const sheet = makeSheet(tk.look, title);
   const ahead = { look: tk.look, title, sheet };
   sheetsAhead.set(tk.root, ahead);

@@ -295,8 +295,13 @@ describe('the sheet built ahead', () => {
 
     // Ionic has handed the label on to the dialog it drew.
     expect(modal.shadowRoot?.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('Filter Screen');
-    // A second picker builds its own sheet.
+    // A second picker builds its own sheet, and none is built ahead for it any more.
     expect(pickerOf(tk).picker.el).not.toBe(modal);
+    buildPickerSheetAhead(tk, 'Filter Screen', idle.whenIdle);
+    await settle(0);
+    while (idle.pending) idle.run();
+    // (The sheet in use is in the body while it is presented.)
+    expect(layer.querySelectorAll('ion-modal')).toHaveLength(0);
   });
 
   it('a picker created before the last step takes the sheet as far as it got and builds the rest', async () => {
