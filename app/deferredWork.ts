@@ -21,8 +21,11 @@
 //   sign-on's 500 ms wait is built, out of view, in a long idle period of that wait; at the end of
 //   the wait it only comes into view (the choice itself is not moved).
 // - Once the first view of the scores is drawn (its counter set, its bars grown), idle time sets up
-//   the board's carousel, fetches the widgets that only later screens use (the club picker's
-//   sheet) and sets up the NYAA Gold card's carousel (unless its tab came first); done earlier,
+//   the board's carousel, fetches the widgets that only later screens use and builds the club
+//   picker's sheet with them, closed and out of view (toolkit/picker.ts, `buildPickerSheetAhead`:
+//   the modal, its toolbar and its wheel, each in a long idle period of its own; a picker opened
+//   before takes what is built and builds the rest), and sets up the NYAA Gold card's carousel
+//   (unless its tab came first); done earlier,
 //   any of these would hold back the frames of that first view on a slow phone. Last, the hidden
 //   sign-in screen's password field is emptied: the typed password has no use left, and emptying
 //   a password field is slow enough (the browser's own handling of it) to weigh on the sign-out's
@@ -32,6 +35,10 @@
 //   (homeNyaa.css): out of view it costs the main screen's first frame and shows nothing.
 //
 // Elsewhere, each in its own file because it belongs to that layer:
+// - toolkit/list.ts, `drawAheadWhenIdle`: a short list bound while its card is out of view (the
+//   groups list, bound in `start`) draws its rows in idle periods, a few at a time, or all at once
+//   when it is shown if that comes first. The binding, its records and the save of its copy are
+//   not moved; only the rows' elements wait.
 // - toolkit/card-panel.ts, `layOutWhenIdle`: the cards out of view are laid out in idle time, ahead
 //   of their first showing; a card that is shown first is laid out then.
 // - platform/console-log.ts, `idleConsoleLog`: the log's lines are written in idle time, one a
@@ -40,7 +47,9 @@
 // - platform/sso/web.ts, `whenIdle`: the page's first cookie read, which asks the browser and holds
 //   the main thread for a while, is made once in idle time, so that the read at the tap on "Login"
 //   is served from the page's own copy.
-import { preloadLazyWidgets } from '../toolkit/ionic';
+import { buildPickerSheetAhead } from '../toolkit/picker';
+import type { Toolkit } from '../toolkit/types';
+import { PICKER_TITLE } from './views/feeds/clubContent';
 
 export const LOAD_MASK_REVEAL_MS = 200;
 
@@ -121,13 +130,18 @@ export const IDLE_TIMEOUT_MS = 2000;
  * destroyed).
  */
 export function afterFirstView(
-  ctx: { setTimer(fn: () => void, ms: number): number; clearTimer(handle: number): void },
+  ctx: { setTimer(fn: () => void, ms: number): number; clearTimer(handle: number): void; tk: Pick<Toolkit, 'look' | 'root'> },
   whenSettled: (listener: () => void) => void,
   { finishBoard, releaseNyaa, forgetTypedPassword }: { finishBoard: () => void; releaseNyaa: () => void; forgetTypedPassword: () => void },
 ): () => void {
-  const steps: (() => void)[] = [finishBoard, () => void preloadLazyWidgets(), releaseNyaa, forgetTypedPassword];
   let cancelled = false;
   let cancelIdle: (() => void) | null = null;
+  // The club picker's sheet is built ahead in steps of its own, one a long idle period, once its
+  // widgets have loaded: its first opening then only presents it.
+  const sheetStep = (step: () => void) => {
+    if (!cancelled) whenLongIdle(pageIdleHost(ctx), step, { minMs: LATER_BUILD_IDLE_MS, latestMs: IDLE_TIMEOUT_MS });
+  };
+  const steps: (() => void)[] = [finishBoard, () => buildPickerSheetAhead(ctx.tk, PICKER_TITLE, sheetStep), releaseNyaa, forgetTypedPassword];
   const next = () => {
     cancelIdle = null;
     if (cancelled) return;

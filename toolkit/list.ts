@@ -1,6 +1,7 @@
 // A list bound to a store: rows from a lit template, group headers, an index bar, an empty text,
 // a loading indicator and single selection. Long lists draw only the rows near the visible area,
-// and only while they are shown.
+// and only while they are shown; a short list out of view draws its rows in idle time, or when it
+// is shown if that comes first.
 // Drawn by the toolkit: ion-list is a styled container, with no store, index bar or windowed drawing.
 import { render } from 'lit/html.js';
 import { BaseControl, describe, type Kit } from './control';
@@ -15,6 +16,8 @@ export const WINDOW_THRESHOLD = 200;
 const MIN_LETTER_PX = 20;
 /** How far beyond the visible area rows are drawn, in px. */
 const WINDOW_MARGIN_PX = 400;
+/** How much of an idle period drawing rows ahead leaves unused, in ms. */
+const IDLE_SLACK_MS = 2;
 /** The height assumed for a list whose size has not been reported yet. */
 const FALLBACK_VIEWPORT_PX = 800;
 const ESTIMATES = { ios: { row: 44, header: 28 }, md: { row: 48, header: 32 } } as const;
@@ -77,6 +80,10 @@ export class List<T> extends BaseControl implements ListContract<T> {
   private viewportPx: number | null = null;
   private frameRequest: number | null = null;
   private shownRequest: number | null = null;
+  /** Not windowed: rows of the records are still to be drawn (the list was out of view). */
+  private rowsPending = false;
+  /** Cancels the drawing of pending rows in idle time. */
+  private drawAheadRequest: (() => void) | null = null;
   /** The window was not updated because the list was out of view. */
   private missedOutOfView = false;
   /** A scroll to the top asked for while the list was out of view. */
@@ -198,6 +205,7 @@ export class List<T> extends BaseControl implements ListContract<T> {
       this.itemObserver?.disconnect();
       if (this.frameRequest !== null) cancelAnimationFrame(this.frameRequest);
       if (this.shownRequest !== null) cancelAnimationFrame(this.shownRequest);
+      this.cancelDrawAhead();
     });
     this.refresh();
   }
@@ -276,6 +284,8 @@ export class List<T> extends BaseControl implements ListContract<T> {
       this.updateWindow();
     } else if (windowed) {
       if (!this.heights) this.clearBody();
+      this.rowsPending = false;
+      this.cancelDrawAhead();
       this.el.classList.add('tk-list-windowed');
       // Every element is free for the new records.
       for (const [i, el] of this.rendered) this.freeItem(i, el);
@@ -292,14 +302,12 @@ export class List<T> extends BaseControl implements ListContract<T> {
     } else {
       if (this.heights) this.leaveWindowed();
       this.clearBody();
-      for (let i = 0; i < items.length; i++) {
-        const el = this.newElement(items[i].kind);
-        this.fill(el, i);
-        this.body.append(el);
-        this.rendered.set(i, el);
-      }
-      this.drawnOnce = true;
-      if (this.el.isConnected) this.drawnInPage = true;
+      this.cancelDrawAhead();
+      this.rowsPending = true;
+      // A list in the page but out of view draws its rows in idle time, or when it is shown if
+      // that comes first: only the drawing waits, never the binding or the records.
+      if (items.length > 0 && this.el.isConnected && !this.isShown()) this.drawAheadWhenIdle();
+      else this.drawPendingRows();
     }
 
     const loading = !!this.options.loadingIndicator && !!bound?.loading;
@@ -369,6 +377,7 @@ export class List<T> extends BaseControl implements ListContract<T> {
     );
     if (group === -1) return false;
     const item = this.layout.groups[group].item;
+    this.drawPendingRows();
     if (this.heights) {
       // Should the rows drawn around the group turn out taller or shorter than estimated, the
       // item observer keeps the group's header where it is put now.
@@ -391,7 +400,7 @@ export class List<T> extends BaseControl implements ListContract<T> {
 
   // What changed while the card was out of view is drawn in the frame that shows it.
   override cardShown(): void {
-    if ((!this.missedOutOfView && !this.topPending) || this.shownRequest !== null) return;
+    if ((!this.missedOutOfView && !this.topPending && !this.rowsPending) || this.shownRequest !== null) return;
     this.shownRequest = requestAnimationFrame(() => {
       this.shownRequest = null;
       if (!this.destroyed && !this.hidden && this.isShown()) this.cameIntoView();
@@ -399,6 +408,7 @@ export class List<T> extends BaseControl implements ListContract<T> {
   }
 
   private cameIntoView(): void {
+    if (this.rowsPending && this.isShown()) this.drawPendingRows();
     if (this.topPending) {
       this.topPending = false;
       this.scroller.scrollTop = 0;
@@ -420,6 +430,58 @@ export class List<T> extends BaseControl implements ListContract<T> {
 
   private markSelection(): void {
     for (const row of this.rowElements()) markRow(row, Number(row.dataset.index) === this.selected);
+  }
+
+  /** Draws the rows (of a list that is not windowed) not drawn yet, at once. */
+  private drawPendingRows(): void {
+    if (!this.rowsPending || this.heights) return;
+    this.cancelDrawAhead();
+    this.drawRowsUntil(() => true);
+  }
+
+  /** Draws rows in order while `more()` holds (and at least one); true once every row is drawn. */
+  private drawRowsUntil(more: () => boolean): boolean {
+    const items = this.layout.items;
+    let i = this.rendered.size;
+    do {
+      if (i >= items.length) break;
+      const el = this.newElement(items[i].kind);
+      this.fill(el, i);
+      this.body.append(el);
+      this.rendered.set(i, el);
+      i++;
+    } while (more());
+    if (i < items.length) return false;
+    this.rowsPending = false;
+    this.drawnOnce = true;
+    if (this.el.isConnected) this.drawnInPage = true;
+    return true;
+  }
+
+  /** Draws the pending rows a few at a time, within idle periods (a timer where there are none). */
+  private drawAheadWhenIdle(): void {
+    if (this.drawAheadRequest) return;
+    const step = (deadline?: { timeRemaining(): number }) => {
+      this.drawAheadRequest = null;
+      if (this.destroyed || !this.rowsPending || this.heights) return;
+      if (!this.drawRowsUntil(() => (deadline ? deadline.timeRemaining() > IDLE_SLACK_MS : false))) ask();
+    };
+    const ask = () => {
+      if (typeof requestIdleCallback === 'function' && typeof cancelIdleCallback === 'function') {
+        const cancel = cancelIdleCallback;
+        const handle = requestIdleCallback(step);
+        this.drawAheadRequest = () => cancel(handle);
+      } else {
+        const timer = setTimeout(() => step({ timeRemaining: () => Infinity }), 0);
+        this.drawAheadRequest = () => clearTimeout(timer);
+      }
+    };
+    ask();
+  }
+
+  private cancelDrawAhead(): void {
+    this.drawAheadRequest?.();
+    this.drawAheadRequest = null;
   }
 
   private clearBody(): void {

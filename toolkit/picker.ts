@@ -4,7 +4,7 @@ import { BaseControl, describe, type Kit } from './control';
 import { afterNextPaint } from './frames';
 import { ensureDefined, ionElement, setIonProp } from './ionic';
 import { listenForTouchTaps } from './touch-tap';
-import type { BindableStore, Picker as PickerContract, PickerOptions } from './types';
+import type { BindableStore, Look, Picker as PickerContract, PickerOptions } from './types';
 
 // The sheet's Ionic parts are loaded when it first opens, not when it is created.
 const SHEET_TAGS = [
@@ -41,36 +41,13 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
   private readonly failure: HTMLElement;
 
   constructor(kit: Kit, options: PickerOptions<T>) {
-    const modal = ionElement('ion-modal', kit.look, LATER);
+    // A sheet built ahead (Ionic has built its insides already) is taken as it is.
+    const sheet = takeSheetAhead(kit.root, kit.look, options.slot.title) ?? makeSheet(kit.look, options.slot.title);
+    const { modal, cancel, done, picker } = sheet;
     super(kit, modal, options);
     this.options = options;
-    modal.classList.add('tk-picker');
-    // Ionic hands the host's label on to the dialog it draws.
-    modal.setAttribute('aria-label', options.slot.title);
-    setIonProp(modal, 'backdropDismiss', false);
-
-    const toolbar = ionElement('ion-toolbar', kit.look, LATER);
-    const start = ionElement('ion-buttons', kit.look, LATER);
-    start.slot = 'start';
-    const cancel = ionElement('ion-button', kit.look, LATER);
-    cancel.classList.add('tk-picker-cancel');
-    cancel.textContent = 'Cancel';
-    start.append(cancel);
-    const title = ionElement('ion-title', kit.look, LATER);
-    title.textContent = options.slot.title;
-    const end = ionElement('ion-buttons', kit.look, LATER);
-    end.slot = 'end';
-    const done = ionElement('ion-button', kit.look, LATER);
-    done.classList.add('tk-picker-done');
-    done.textContent = 'Done';
-    setIonProp(done, 'strong', true);
-    end.append(done);
-    toolbar.append(start, title, end);
-
-    const picker = ionElement('ion-picker', kit.look, LATER);
-    this.column = ionElement('ion-picker-column', kit.look, LATER);
+    this.column = sheet.column;
     this.column.dataset.slot = options.slot.name;
-    picker.append(this.column);
     this.failure = document.createElement('div');
     this.failure.className = 'tk-picker-failure';
     this.failure.setAttribute('role', 'status');
@@ -83,7 +60,10 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     this.failure.append(failureText, retry);
     this.failure.hidden = true;
     this.listen(retry, 'click', () => this.options.onRetry?.());
-    modal.append(toolbar, this.failure, picker);
+    // Parts of the sheet built ahead are in place already: moving them would build them again.
+    if (sheet.toolbar.parentElement !== modal) modal.prepend(sheet.toolbar);
+    if (picker.parentElement !== modal) modal.append(picker);
+    modal.insertBefore(this.failure, picker);
 
     this.listen(cancel, 'click', () => this.cancel());
     this.listen(done, 'click', () => this.confirm());
@@ -289,6 +269,87 @@ export class Picker<T> extends BaseControl implements PickerContract<T> {
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
+}
+
+interface Sheet {
+  modal: HTMLIonModalElement;
+  toolbar: HTMLIonToolbarElement;
+  title: HTMLIonTitleElement;
+  cancel: HTMLIonButtonElement;
+  done: HTMLIonButtonElement;
+  picker: HTMLIonPickerElement;
+  column: HTMLIonPickerColumnElement;
+}
+
+/** The sheet's Ionic elements, not yet put together in the modal. */
+function makeSheet(look: Look, titleText: string): Sheet {
+  const modal = ionElement('ion-modal', look, LATER);
+  modal.classList.add('tk-picker');
+  // Ionic hands the host's label on to the dialog it draws, once, as it builds itself.
+  modal.setAttribute('aria-label', titleText);
+  setIonProp(modal, 'backdropDismiss', false);
+  const toolbar = ionElement('ion-toolbar', look, LATER);
+  const start = ionElement('ion-buttons', look, LATER);
+  start.slot = 'start';
+  const cancel = ionElement('ion-button', look, LATER);
+  cancel.classList.add('tk-picker-cancel');
+  cancel.textContent = 'Cancel';
+  start.append(cancel);
+  const title = ionElement('ion-title', look, LATER);
+  title.textContent = titleText;
+  const end = ionElement('ion-buttons', look, LATER);
+  end.slot = 'end';
+  const done = ionElement('ion-button', look, LATER);
+  done.classList.add('tk-picker-done');
+  done.textContent = 'Done';
+  setIonProp(done, 'strong', true);
+  end.append(done);
+  toolbar.append(start, title, end);
+  const picker = ionElement('ion-picker', look, LATER);
+  const column = ionElement('ion-picker-column', look, LATER);
+  picker.append(column);
+  return { modal, toolbar, title, cancel, done, picker, column };
+}
+
+/** Sheets built ahead, by the toolkit's root, until a picker takes them. */
+const sheetsAhead = new WeakMap<HTMLElement, { look: Look; title: string; sheet: Sheet }>();
+/** The titles of the pickers made so far, by the toolkit's root: none of them needs a sheet ahead. */
+const pickersMade = new WeakMap<HTMLElement, Set<string>>();
+
+function takeSheetAhead(root: HTMLElement, look: Look, title: string): Sheet | null {
+  let made = pickersMade.get(root);
+  if (!made) pickersMade.set(root, (made = new Set()));
+  made.add(title);
+  const ahead = sheetsAhead.get(root);
+  if (!ahead || ahead.look !== look || ahead.title !== title || !ahead.sheet.modal.isConnected) return null;
+  sheetsAhead.delete(root);
+  return ahead.sheet;
+}
+
+/**
+ * Builds ahead the sheet of the first picker with this title in this toolkit, out of view in its
+ * overlay layer, so that Ionic builds its insides now and not when the sheet first opens. Once
+ * Ionic's definitions are there, one step per call of `whenIdle` (each a long idle period): the
+ * closed modal, its toolbar, its wheel. A picker created before the last step takes the sheet as
+ * far as it got; once one is made, none is built ahead again.
+ */
+export function buildPickerSheetAhead(tk: { look: Look; root: HTMLElement }, title: string, whenIdle: (step: () => void) => void): void {
+  const layer = tk.root.querySelector<HTMLElement>(':scope > .tk-overlays');
+  if (!layer || sheetsAhead.has(tk.root) || pickersMade.get(tk.root)?.has(title)) return;
+  const sheet = makeSheet(tk.look, title);
+  const ahead = { look: tk.look, title, sheet };
+  sheetsAhead.set(tk.root, ahead);
+  const unclaimed = () => sheetsAhead.get(tk.root) === ahead;
+  const steps = [() => layer.append(sheet.modal), () => sheet.modal.prepend(sheet.toolbar), () => sheet.modal.append(sheet.picker)];
+  const next = () => {
+    const step = steps.shift();
+    if (!step || !unclaimed() || !tk.root.isConnected) return;
+    step();
+    if (steps.length) whenIdle(next);
+  };
+  // Elements are put in the page once defined: an element defined in the page builds itself then.
+  SHEET_TAGS.forEach(ensureDefined);
+  void Promise.all(SHEET_TAGS.map((tag) => customElements.whenDefined(tag))).then(() => whenIdle(next));
 }
 
 function textOf<T>(record: T, field: keyof T & string): string {

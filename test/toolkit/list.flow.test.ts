@@ -36,6 +36,18 @@ const drawn = (list: List<Club>) =>
     .sort((a, b) => offsetOf(a) - offsetOf(b))
     .map((el) => (el.classList.contains('tk-row') ? el.textContent?.trim() : `[${el.textContent}]`));
 
+/** Whether a list is shown is the browser's answer, from the toolkit's own style rules (and the browser's rule for the hidden attribute). */
+function withToolkitStyles(): void {
+  const toolkitCss = readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../toolkit/toolkit.css'), 'utf8');
+  let style: HTMLStyleElement;
+  beforeEach(() => {
+    style = document.createElement('style');
+    style.textContent = '[hidden] { display: none; }\n' + toolkitCss;
+    document.head.append(style);
+  });
+  afterEach(() => style.remove());
+}
+
 describe('list rows', () => {
   it('draws a row per record in store order, with the record index on each', () => {
     const { list } = build({}, clubs('Chess', 'Art', 'Band'));
@@ -358,16 +370,7 @@ describe('long lists', () => {
 
 describe('long lists out of view', () => {
   const many = (n: number) => clubs(...Array.from({ length: n }, (_, i) => `Club ${i}`));
-  // Whether the list is shown is the browser's answer, from the toolkit's own style rules (and
-  // the browser's rule for the hidden attribute).
-  const toolkitCss = readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../toolkit/toolkit.css'), 'utf8');
-  let style: HTMLStyleElement;
-  beforeEach(() => {
-    style = document.createElement('style');
-    style.textContent = '[hidden] { display: none; }\n' + toolkitCss;
-    document.head.append(style);
-  });
-  afterEach(() => style.remove());
+  withToolkitStyles();
 
   function hiddenCard(records: Club[]) {
     const { tk } = makeToolkit();
@@ -471,11 +474,115 @@ describe('long lists out of view', () => {
     expect(list.rowElements()[0].dataset.index).toBe('0');
   });
 
-  it('a short list is drawn at once, in view or not', () => {
-    const { list, store } = hiddenCard(many(20));
-    list.bind(store);
+  it('a short list is drawn at once in view, and out of the page', () => {
+    const { list } = build({}, many(20));
     expect(list.rowElements()).toHaveLength(20);
+    const { tk } = makeToolkit();
+    const loose = tk.list<Club>({ id: 'loose', itemTemplate: (r) => html`${r.name}` });
+    loose.bind(new MemoryStore<Club>('GroupsStore', many(3)));
+    expect(loose.rowElements()).toHaveLength(3);
+  });
+});
+
+describe('short lists out of view', () => {
+  withToolkitStyles();
+  const many = (n: number) => clubs(...Array.from({ length: n }, (_, i) => `Club ${i}`));
+  const names = (records: Club[]) => records.map((r) => r.name);
+
+  /** Idle callbacks run by the test; each period has room for `rows` more checks of the time left. */
+  function fakeIdle() {
+    const queue = new Map<number, (deadline: { timeRemaining(): number; didTimeout: boolean }) => void>();
+    let next = 1;
+    vi.stubGlobal('requestIdleCallback', (fn: (deadline: { timeRemaining(): number; didTimeout: boolean }) => void) => {
+      queue.set(next, fn);
+      return next++;
+    });
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => queue.delete(handle));
+    return {
+      get pending() {
+        return queue.size;
+      },
+      period(checks: number) {
+        const due = [...queue.values()];
+        queue.clear();
+        let left = checks;
+        for (const fn of due) fn({ timeRemaining: () => (left-- > 0 ? 10 : 0), didTimeout: false });
+      },
+    };
+  }
+
+  function hiddenShort(records: Club[]) {
+    const { tk } = makeToolkit();
+    const store = new MemoryStore<Club>('GroupsStore', records);
+    const list = tk.list<Club>({ id: 'grouplist', itemTemplate: (r) => html`<span class="name">${r.name}</span>` });
+    const cards = tk.cardPanel({ cards: [tk.panel({ id: 'other' }), list], active: 0 });
+    tk.attach(cards);
+    return { list, store, cards };
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('binds at once and draws its rows in idle periods, a few at a time, in order', () => {
+    const idle = fakeIdle();
+    const { list, store } = hiddenShort(many(20));
+    list.bind(store);
+    expect(list.store).toBe(store);
+    expect(list.rowElements()).toEqual([]);
+    // The empty text is not shown meanwhile: the list has records.
+    expect((list.el.querySelector('.tk-list-empty') as HTMLElement).hidden).toBe(true);
+    idle.period(4);
+    const first = list.rowElements().length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(20);
+    while (idle.pending) idle.period(4);
+    expect(rowTexts(list)).toEqual(names(many(20)));
+    expect(list.rowElements().map((r) => r.dataset.index)).toEqual(Array.from({ length: 20 }, (_, i) => String(i)));
     expect(list.hasBeenDrawn).toBe(true);
+  });
+
+  it('shown before its rows are all drawn, it draws the rest in the frame that shows it', async () => {
+    const idle = fakeIdle();
+    const { list, store, cards } = hiddenShort(many(20));
+    list.bind(store);
+    list.select(15);
+    idle.period(3);
+    cards.setActive(1);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(rowTexts(list)).toEqual(names(many(20)));
+    expect(list.rowElements()[15].getAttribute('aria-selected')).toBe('true');
+    expect(idle.pending).toBe(0);
+    // Nothing is drawn twice.
+    idle.period(100);
+    expect(list.rowElements()).toHaveLength(20);
+  });
+
+  it('records that change before the rows are drawn: only the new ones are drawn', () => {
+    const idle = fakeIdle();
+    const { list, store } = hiddenShort(many(20));
+    list.bind(store);
+    idle.period(2);
+    store.setRecords(clubs('Art', 'Band'));
+    while (idle.pending) idle.period(2);
+    expect(rowTexts(list)).toEqual(['Art', 'Band']);
+  });
+
+  it('without idle callbacks, draws them on a timer; a list destroyed before draws nothing', () => {
+    vi.useFakeTimers();
+    try {
+      const { list, store } = hiddenShort(many(5));
+      list.bind(store);
+      expect(list.rowElements()).toEqual([]);
+      vi.advanceTimersByTime(0);
+      expect(rowTexts(list)).toEqual(names(many(5)));
+
+      const other = hiddenShort(many(5));
+      other.list.bind(other.store);
+      other.list.destroy();
+      vi.advanceTimersByTime(0);
+      expect(other.list.el.querySelectorAll('.tk-row')).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { preloadLazyWidgets } from '../../toolkit/ionic';
-import { OPTION_BATCH, OPTION_MARGIN } from '../../toolkit/picker';
+import { buildPickerSheetAhead, OPTION_BATCH, OPTION_MARGIN } from '../../toolkit/picker';
 import { MemoryStore } from './fixtures/memory-store';
 
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-import { makeToolkit } from './fixtures/toolkit';
+import { makeToolkit, settle } from './fixtures/toolkit';
 
 // The sheet's Ionic elements are defined on first use; these tests read their properties.
 beforeAll(() => preloadLazyWidgets());
@@ -237,5 +237,108 @@ describe('picker', () => {
     const { picker, store } = build();
     picker.bindSlot(store);
     expect(() => picker.choose(3)).toThrow(RangeError);
+  });
+});
+
+describe('the sheet built ahead', () => {
+  /** Idle periods the test hands out one at a time. */
+  function idleSteps() {
+    const queue: (() => void)[] = [];
+    return { whenIdle: (step: () => void) => queue.push(step), run: () => queue.shift()?.(), get pending() { return queue.length; } };
+  }
+  const definitions = () => Promise.all(['ion-modal', 'ion-picker-column-option'].map((tag) => customElements.whenDefined(tag)));
+  const sheetParts = (el: Element) => [...el.children].map((child) => child.localName + (child.classList.contains('tk-picker-failure') ? '.tk-picker-failure' : ''));
+
+  function pickerOf(tk: ReturnType<typeof makeToolkit>['tk']) {
+    const onConfirm = vi.fn();
+    const picker = tk.picker<Group>({
+      id: 'filterPicker',
+      slot: { name: 'cca_clubs', title: 'Filter Screen', displayField: 'name', valueField: 'url_addr' },
+      failureText: 'No clubs.',
+      onConfirm,
+      onCancel: vi.fn(),
+    });
+    return { picker, onConfirm };
+  }
+
+  it('is in the overlay layer, closed, step by step; the next picker takes it and opens with its clubs', async () => {
+    const { tk, root } = makeToolkit();
+    const idle = idleSteps();
+    buildPickerSheetAhead(tk, 'Filter Screen', idle.whenIdle);
+    await definitions();
+    await settle(0);
+    const layer = root.querySelector('.tk-overlays') as HTMLElement;
+    idle.run();
+    const modal = layer.querySelector('ion-modal.tk-picker') as HTMLIonModalElement;
+    expect(modal).not.toBeNull();
+    expect(sheetParts(modal)).not.toContain('ion-toolbar');
+    idle.run();
+    idle.run();
+    expect(sheetParts(modal)).toEqual(['ion-toolbar', 'ion-picker']);
+    expect(modal.isOpen).toBeFalsy();
+    expect(idle.pending).toBe(0);
+
+    const { picker, onConfirm } = pickerOf(tk);
+    expect(picker.el).toBe(modal);
+    expect(modal.parentElement).toBe(layer);
+    expect(sheetParts(modal)).toEqual(['ion-toolbar', 'div.tk-picker-failure', 'ion-picker']);
+    expect(modal.querySelector('ion-title')?.textContent).toBe('Filter Screen');
+    expect((modal.querySelector('ion-picker-column') as HTMLElement).dataset.slot).toBe('cca_clubs');
+    picker.bindSlot(new MemoryStore<Group>('FeedsPickerStore', GROUPS));
+    picker.open();
+    await nextPaint();
+    expect(modal.isOpen).toBe(true);
+    expect([...modal.querySelectorAll('ion-picker-column-option')].map((o) => o.textContent)).toEqual(GROUPS.map((g) => g.name));
+    picker.choose(1);
+    (modal.querySelector('.tk-picker-done') as HTMLElement).click();
+    expect(onConfirm).toHaveBeenCalledWith('band.example.org', GROUPS[1]);
+
+    // Ionic has handed the label on to the dialog it drew.
+    expect(modal.shadowRoot?.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('Filter Screen');
+    // A second picker builds its own sheet, and none is built ahead for it any more.
+    expect(pickerOf(tk).picker.el).not.toBe(modal);
+    buildPickerSheetAhead(tk, 'Filter Screen', idle.whenIdle);
+    await settle(0);
+    while (idle.pending) idle.run();
+    // (The sheet in use is in the body while it is presented.)
+    expect(layer.querySelectorAll('ion-modal')).toHaveLength(0);
+  });
+
+  it('a picker created before the last step takes the sheet as far as it got and builds the rest', async () => {
+    const { tk, root } = makeToolkit();
+    const idle = idleSteps();
+    buildPickerSheetAhead(tk, 'Filter Screen', idle.whenIdle);
+    await definitions();
+    await settle(0);
+    idle.run();
+    const { picker } = pickerOf(tk);
+    expect(picker.el.parentElement).toBe(root.querySelector('.tk-overlays'));
+    expect(sheetParts(picker.el)).toEqual(['ion-toolbar', 'div.tk-picker-failure', 'ion-picker']);
+    // The steps left do nothing to the sheet that is taken.
+    while (idle.pending) idle.run();
+    expect(sheetParts(picker.el)).toEqual(['ion-toolbar', 'div.tk-picker-failure', 'ion-picker']);
+    picker.bindSlot(new MemoryStore<Group>('FeedsPickerStore', GROUPS));
+    picker.open();
+    await nextPaint();
+    expect((picker.el as HTMLIonModalElement).isOpen).toBe(true);
+    expect(picker.el.querySelectorAll('ion-picker-column-option')).toHaveLength(GROUPS.length);
+  });
+
+  it('a picker created before any step builds its own sheet; the build ahead then leaves it alone', async () => {
+    const { tk, root } = makeToolkit();
+    const idle = idleSteps();
+    buildPickerSheetAhead(tk, 'Filter Screen', idle.whenIdle);
+    const { picker } = pickerOf(tk);
+    await definitions();
+    await settle(0);
+    while (idle.pending) idle.run();
+    picker.bindSlot(new MemoryStore<Group>('FeedsPickerStore', GROUPS));
+    picker.open();
+    await nextPaint();
+    expect(sheetParts(picker.el)).toEqual(['ion-toolbar', 'div.tk-picker-failure', 'ion-picker']);
+    expect((picker.el as HTMLIonModalElement).isOpen).toBe(true);
+    // The sheet built ahead waits, whole, for the next picker.
+    expect(root.querySelectorAll('ion-modal.tk-picker')).toHaveLength(2);
+    await settle();
   });
 });

@@ -1,4 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../../harness';
 import { STORAGE_IDS } from '../../../../app/stores/clubStores';
 import { ROW_DESELECT_MS } from '../../../../app/views/rowDeselect';
@@ -154,6 +157,58 @@ describe('the saved clubs', () => {
     expect(groupList(app).store?.storeId).toBe('GroupsOfflineStore');
     groupList(app).tapRow(2);
     expect(app.platform.browser.opened).toEqual(['https://clubs.test/astronomy']);
+  });
+});
+
+describe('the groups list out of view', () => {
+  // The toolkit's own rules hide the cards out of view, as in a browser.
+  const toolkitCss = readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../toolkit/toolkit.css'), 'utf8');
+  let style: HTMLStyleElement;
+  /** Idle periods that come only when the test lets them. */
+  let idle: (() => void)[];
+  beforeEach(() => {
+    style = document.createElement('style');
+    style.textContent = '[hidden] { display: none; }\n' + toolkitCss;
+    document.head.append(style);
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (fn: (deadline: { timeRemaining(): number; didTimeout: boolean }) => void) => {
+      idle.push(() => fn({ timeRemaining: () => 50, didTimeout: false }));
+      return idle.length;
+    });
+    vi.stubGlobal('cancelIdleCallback', () => {});
+  });
+  afterEach(() => {
+    style.remove();
+    vi.unstubAllGlobals();
+  });
+
+  it('is bound and its clubs saved in the start; its rows are drawn when its tab is first shown', async () => {
+    app = await bootApp();
+    startOnline(app);
+    const list = groupList(app);
+    expect(list.el.id).toBe('grouplist');
+    expect(list.store?.storeId).toBe('GroupsStore');
+    await settle();
+    expect(savedNames(app)).toHaveLength(6);
+    expect(list.rowElements()).toEqual([]);
+
+    app.ctx.main!.tabBar.tap(1);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(listLines(list)[0]).toBe('# A');
+    expect(list.rowElements()).toHaveLength(6);
+    list.tapRow(0);
+    expect(app.platform.browser.opened).toEqual(['https://clubs.test/aikido']);
+  });
+
+  it('draws its rows in idle time when that comes first', async () => {
+    app = await bootApp();
+    startOnline(app);
+    await settle();
+    const list = groupList(app);
+    expect(list.rowElements()).toEqual([]);
+    while (idle.length) idle.shift()!();
+    expect(list.rowElements()).toHaveLength(6);
+    expect(savedNames(app)).toHaveLength(6);
   });
 });
 
