@@ -77,6 +77,12 @@ export function pageAddress(): string | undefined {
   return typeof location === 'undefined' ? undefined : location.href;
 }
 
+/** The canonical address a client requests, or the refusal it rejects with (nothing is requested). */
+export function addressToRequest(url: string): URL | HttpError {
+  const address = canonicalAddress(url, pageAddress());
+  return address.ok ? address.url : new HttpError('refused', `The address is refused (${address.reason}); nothing was requested.`);
+}
+
 /** Default headers and session scope, empty until set. */
 export function createDefaultHeaders(): DefaultHeaders {
   let defaults: Record<string, string> = {};

@@ -1,8 +1,7 @@
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
 import { checkNativeBody, readLimitedBody } from '../bodyLimit';
 import { base64Bytes, decodeBody } from '../charset';
-import { canonicalAddress } from '../address';
-import { createDefaultHeaders, followRedirects, lowerCaseKeys, pageAddress } from '../headers';
+import { addressToRequest, createDefaultHeaders, followRedirects, lowerCaseKeys } from '../headers';
 import { errorText } from '../errorText';
 import { HTTP_TIMEOUT_MS, HttpError, type HttpClient, type HttpResponse } from '../types';
 
@@ -60,10 +59,8 @@ function client(
     ...defaults.settings,
     get(url, options = {}) {
       const timeoutMs = options.timeoutMs ?? HTTP_TIMEOUT_MS;
-      const address = canonicalAddress(url, pageAddress());
-      if (!address.ok) {
-        return Promise.reject(new HttpError('refused', `The address is refused (${address.reason}); nothing was requested.`));
-      }
+      const address = addressToRequest(url);
+      if (address instanceof HttpError) return Promise.reject(address);
       const headersFor: HeadersFor = (target, firstUrl) => defaults.forRequest(target, options.headers, firstUrl);
       const controller = new AbortController();
       return new Promise<HttpResponse>((resolve, reject) => {
@@ -73,7 +70,7 @@ function client(
           controller.abort();
           reject(new HttpError('timeout', `No answer from ${url} within ${timeoutMs} ms.`));
         }, timeoutMs);
-        send(address.url, headersFor, timeoutMs, controller.signal).then(
+        send(address, headersFor, timeoutMs, controller.signal).then(
           (response) => {
             if (settled) return;
             settled = true;

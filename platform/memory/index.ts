@@ -20,9 +20,8 @@ import {
   type SecureStorage,
   type SsoNative,
 } from '../types';
-import { canonicalAddress } from '../address';
 import { errorText } from '../errorText';
-import { createDefaultHeaders, followRedirects, lowerCaseKeys, pageAddress } from '../headers';
+import { addressToRequest, createDefaultHeaders, followRedirects, lowerCaseKeys } from '../headers';
 import { cookiePairs, cookieRequestHeader } from '../sso/cookie-pairs';
 
 export interface MemoryBridge extends Bridge {
@@ -326,11 +325,9 @@ function createHttp(initialRoutes: Route[]): MemoryHttp & { routesSnapshot(): Ro
     // request of its own with the headers for its target.
     get(url, options = {}) {
       const timeoutMs = options.timeoutMs ?? HTTP_TIMEOUT_MS;
-      const address = canonicalAddress(url, pageAddress());
-      if (!address.ok) {
-        return Promise.reject(new HttpError('refused', `The address is refused (${address.reason}); nothing was requested.`));
-      }
-      const first = address.url;
+      const address = addressToRequest(url);
+      if (address instanceof HttpError) return Promise.reject(address);
+      const first = address;
 
       return new Promise<HttpResponse>((resolve, reject) => {
         let settled = false;
