@@ -3,6 +3,7 @@
 // answer or cannot be read, a sign-out whose store throws, and a logout request that gets no answer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../app/start';
+import { STORED_VALUES_WAIT_MS } from '../../app/timers.mjs';
 import type { AppRun } from '../../app/boot';
 import { SIGNED_OUT_MARK } from '../../app/libs/credentialStore';
 import { SIGN_OUT_FAILED_TEXT, SIGN_OUT_FAILED_TITLE, SIGN_OUT_NOT_DONE_TEXT } from '../../app/libs/webSSOPlugin';
@@ -125,7 +126,7 @@ describe('a silent sign-in at start that fails, whatever the content file does',
     next.sso.handler = () => LIVE_SESSION;
     run = await startApp({ root, createPlatform: async () => next });
     next.bridge.fireReady();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(STORED_VALUES_WAIT_MS);
     await settle();
     expect(next.sso.calls.map((c) => [c[3], c[4]])).toEqual([[STORED_COOKIE, 'cookieLogin']]);
     await until(() => screen({ ctx: run!.ctx } as TestApp) === 'main', 'the main screen');
@@ -148,7 +149,7 @@ describe('the signed-out mark', () => {
     answerWith(a, { cookie: LIVE_SESSION });
     a.ready();
     await settle();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(STORED_VALUES_WAIT_MS);
     await settle();
     expect(screen(a)).toBe('sign-in');
     expect(platform.sso.calls).toEqual([]);
@@ -161,7 +162,7 @@ describe('the signed-out mark', () => {
     const platform = createMemoryPlatform({ name: 'iPhone' });
     const a = (app = startTestApp({ platform }));
     a.ready();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(STORED_VALUES_WAIT_MS);
     await settle();
     answerWith(a, { credentials: SESSION_RESULT, cookie: LIVE_SESSION });
     typeAndLogin(a, 'p1000001', 'pass');
@@ -175,7 +176,7 @@ describe('the signed-out mark', () => {
     answerWith(b, { credentials: SESSION_RESULT, cookie: LIVE_SESSION });
     b.ready();
     await settle();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(STORED_VALUES_WAIT_MS);
     await settle();
     expect(screen(b)).toBe('sign-in');
     expect(next.sso.calls).toEqual([]);
@@ -205,7 +206,7 @@ describe('a sign-out in a browser whose store throws', () => {
     const platform = createMemoryPlatform({ name, sealing: true });
     const a = (app = startTestApp({ platform }));
     a.ready();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(STORED_VALUES_WAIT_MS);
     await settle();
     answerWith(a, { credentials: SESSION_RESULT });
     typeAndLogin(a, 'p1000001', 'pass');
@@ -239,7 +240,7 @@ describe('a sign-out in a browser whose store throws', () => {
     answerWith(b, { credentials: SESSION_RESULT, cookie: LIVE_SESSION });
     b.ready();
     await settle();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(STORED_VALUES_WAIT_MS);
     await until(() => screen(b) === nextScreen, `the ${nextScreen} screen`);
     expect(next.sso.calls.length).toBe(nextScreen === 'main' ? 1 : 0);
   });
@@ -258,7 +259,7 @@ describe('a sign-out in a browser whose store throws', () => {
     answerWith(b, { cookie: LIVE_SESSION });
     b.ready();
     await settle();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(STORED_VALUES_WAIT_MS);
     await until(() => screen(b) === 'main', 'the silent sign-in');
   });
 });
@@ -282,7 +283,7 @@ describe('a logout request that fails', () => {
     const platform = createMemoryPlatform({ name: 'Android' });
     const a = (app = startTestApp({ platform, settings: { ssoLogoutAddress: LOGOUT } }));
     a.ready();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(STORED_VALUES_WAIT_MS);
     await settle();
     recordFormPosts(a, events);
     typeAndLogin(a, 'p1000001', 'pass');
@@ -344,7 +345,7 @@ describe('a logout request that fails', () => {
     answerLogout(b, later, () => ({ status: 200 }));
     b.ready();
     await settle();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(STORED_VALUES_WAIT_MS);
     await until(() => screen(b) === 'main', 'the silent sign-in');
     expect(later).toEqual(['logout PD-H-SESSION-ID=Zq81sessionvalue', 'formPost cookieLogin']);
     await settle();

@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { demoStudent, signIn, typeCredentials, mainScreen } from './auth';
-import { screenshot, setFaults } from './fixtures';
+import { keptFiles, screenshot, setFaults } from './fixtures';
 
 const STUDENT = 'p1000003'; // BRONZE
 const FAULTS = ['hang', '500', '404', 'garbage', 'drop'] as const;
@@ -67,15 +67,6 @@ async function chooseClub(page: Page, name: string): Promise<void> {
   await expect(picker).toBeHidden();
 }
 
-/** The start files the offline worker's cache keeps, by path: their bodies as text. */
-function keptFiles(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    const out: Record<string, string> = {};
-    const cache = await caches.open('institution-files');
-    for (const request of await cache.keys()) out[new URL(request.url).pathname] = await (await cache.match(request))!.text();
-    return out;
-  });
-}
 
 function logLines(page: Page): string[] {
   const lines: string[] = [];

@@ -57,3 +57,13 @@ function baseURL(): string {
   if (!url) throw new Error('The Playwright project has no baseURL: the stand-in address is not known.');
   return url;
 }
+
+/** The start files the page kept in the worker's cache, by path: their bodies as text. */
+export function keptFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const out: Record<string, string> = {};
+    const cache = await caches.open('institution-files');
+    for (const request of await cache.keys()) out[new URL(request.url).pathname] = await (await cache.match(request))!.text();
+    return out;
+  });
+}

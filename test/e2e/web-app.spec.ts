@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { createStandIn, settingsFor, type StandIn } from '../../institution/server.mjs';
 import { stamp } from '../../scripts/stamp-csp.mjs';
 import { demoStudent, mainScreen, typeCredentials } from './auth';
-import { screenshot } from './fixtures';
+import { keptFiles, screenshot } from './fixtures';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const DIST = path.join(ROOT, 'dist');
@@ -139,15 +139,6 @@ test('after one online session the app starts offline from the browser alone: sa
   await context.setOffline(false);
 });
 
-/** The start files the page kept in the worker's cache, by path: their bodies as text. */
-function keptFiles(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    const out: Record<string, string> = {};
-    const cache = await caches.open('institution-files');
-    for (const request of await cache.keys()) out[new URL(request.url).pathname] = await (await cache.match(request))!.text();
-    return out;
-  });
-}
 
 /** Server faults for this context's requests to `origin` ("settings:hang,about:garbage"); '' clears them. */
 async function faultsAt(page: Page, origin: string, value: string): Promise<void> {
