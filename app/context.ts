@@ -133,12 +133,17 @@ export interface SimpleCard {
   destroy(): void;
 }
 
+/** The About card; its logo is drawn once `showLogo` is called (see deferredWork). */
+export interface AboutCard extends SimpleCard {
+  showLogo(): void;
+}
+
 /** The cards of the main screen after the scores card, by their key. */
 export interface LaterCards {
   groups: GroupsCard;
   nyaa: NyaaCard;
   feeds: FeedsCard;
-  about: SimpleCard;
+  about: AboutCard;
   /** A component's activities, opened from the board. */
   activities: SimpleCard;
 }
@@ -160,7 +165,7 @@ export interface MainScreen {
   readonly groups: GroupsCard;
   readonly nyaa: NyaaCard;
   readonly feeds: FeedsCard;
-  readonly about: SimpleCard;
+  readonly about: AboutCard;
   /** Card `key`; throws once the screen is destroyed. */
   card<K extends LaterCardKey>(key: K): LaterCards[K];
   /** Card `key`, or null once the screen is destroyed. */

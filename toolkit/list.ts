@@ -528,11 +528,13 @@ export class List<T> extends BaseControl implements ListContract<T> {
   /** Whether the list is in the page and not hidden, without reading layout. */
   private isShown(): boolean {
     if (!this.el.isConnected || this.viewportPx === 0) return false;
-    // A card out of view is hidden by content-visibility, which its own box does not count, and
-    // by visibility, which it does.
+    // The toolkit hides controls with the hidden attribute and cards with a class: asking those
+    // first costs no style recalculation (a list bound inside a card just built would force one).
+    if (this.el.closest('[hidden], .tk-card-inactive') !== null) return false;
+    // Anything else: a card out of view is hidden by content-visibility, which its own box does not
+    // count, and by visibility, which it does.
     if (typeof this.el.checkVisibility === 'function') return this.el.checkVisibility({ visibilityProperty: true });
-    // Older web views: the toolkit hides controls with the hidden attribute and cards with a class.
-    return this.el.closest('[hidden], .tk-card-inactive') === null;
+    return true;
   }
 
   /**

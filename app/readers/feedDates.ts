@@ -21,8 +21,11 @@ const ZONES: Record<string, number> = {
   PDT: -420,
 };
 
+// Runs of letters and digits are matched unbounded and their lengths checked in readRfc822: bounded
+// repeats ({3,9}) make V8 compile the expression into code many times larger, which took longer
+// than reading a feed of 2,000 items with it.
 const RFC_822 =
-  /^(?:[A-Za-z]{3,9}(?:\s*,\s*|\s+))?(\d{1,2})\s+([A-Za-z]{3,9})\.?\s+(\d{4}|\d{2})\s+(\d{1,2}):(\d{2})(?::(\d{2}))?\s*(?:([+-])(\d{2}):?(\d{2})|([A-Za-z]{1,3}))?$/;
+  /^(?:([A-Za-z]+)(?:\s*,\s*|\s+))?(\d+)\s+([A-Za-z]+)\.?\s+(\d+)\s+(\d+):(\d\d)(?::(\d\d))?\s*(?:([+-])(\d\d):?(\d\d)|([A-Za-z]+))?$/;
 const ISO_8601 = /^(\d{4})-(\d{2})-(\d{2})(?:[Tt](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2}):?(\d{2})))?$/;
 
 /** The moment a date text of a feed names, or null when it is in neither form or names no real date. */
@@ -35,7 +38,10 @@ export function parseFeedDate(text: string | undefined): Date | null {
 function readRfc822(text: string): Date | null {
   const m = RFC_822.exec(text);
   if (!m) return null;
-  const [, day, monthName, yearText, hour, minute, second = '0', sign, zoneHours, zoneMinutes, zoneName] = m;
+  const [, dayName, day, monthName, yearText, hour, minute, second = '0', sign, zoneHours, zoneMinutes, zoneName] = m;
+  const within = (text: string | undefined, min: number, max: number) => text === undefined || (text.length >= min && text.length <= max);
+  if (!within(dayName, 3, 9) || !within(day, 1, 2) || !within(monthName, 3, 9) || !within(hour, 1, 2) || !within(zoneName, 1, 3)) return null;
+  if (yearText.length !== 2 && yearText.length !== 4) return null;
   const month = MONTHS.indexOf(monthName.slice(0, 3).toLowerCase());
   if (month === -1 || (monthName.length > 3 && !fullMonthName(monthName))) return null;
   let year = Number(yearText);

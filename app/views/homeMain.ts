@@ -63,6 +63,7 @@ function assembleHomeMain(ctx: AppContext): MainScreen {
     selected: 0,
     onSwitch: (index) => {
       if (TABS[index].card === 'nyaa') releaseNyaa();
+      if (TABS[index].card === 'about') about.showLogo();
       switchTab(ctx, index);
     },
   });
@@ -73,6 +74,7 @@ function assembleHomeMain(ctx: AppContext): MainScreen {
   const cancelLater = afterFirstView(ctx, (listener) => scores.whenSettled(listener), {
     finishBoard: () => scores.finishBuilding(),
     releaseNyaa: () => releaseNyaa(),
+    showAboutLogo: () => about.showLogo(),
     forgetTypedPassword: () => ctx.login?.forgetPassword(),
   });
 

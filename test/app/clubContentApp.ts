@@ -44,6 +44,11 @@ export async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
+/** Lets the next frame run: a card that comes into view draws what it holds in it. */
+export async function nextFrame(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(20);
+}
+
 /** Boots the app and lets its first loads (groups documents, saved copies) complete. */
 export async function bootApp(options: TestAppOptions = {}): Promise<TestApp> {
   const app = startTestApp({ platform: contentPhone(), ...options });

@@ -113,12 +113,14 @@ function cardEnd(a: TestApp): End {
 }
 
 /** Opens the activities of every component that has any, checks the rows and goes back. */
-function checkActivities(a: TestApp): void {
+async function checkActivities(a: TestApp): Promise<void> {
   const components = a.ctx.state.compItemArr;
   const buttons = a.root.querySelectorAll<HTMLElement>('.info_button');
-  components.forEach((component, n) => {
-    if (component.component_value.length === 0) return;
+  for (const [n, component] of components.entries()) {
+    if (component.component_value.length === 0) continue;
     buttons[n].click();
+    // The card draws its rows in the frame that shows it.
+    await vi.advanceTimersByTimeAsync(20);
     expect(a.ctx.main!.cardPanel.activeIndex, 'card 5 shows').toBe(5);
     const names = new Set(component.component_value.map((item) => decodeCharacterReferences(item.activity)));
     const roles = new Set(component.component_value.map((item) => `(${decodeCharacterReferences(item.rolename)})`));
@@ -132,7 +134,7 @@ function checkActivities(a: TestApp): void {
       expect(roles.has(role), `role "${role.slice(0, 60)}"`).toBe(true);
     }
     a.ctx.dispatch('Home/backscores');
-  });
+  }
 }
 
 describe('the score record reader', () => {
@@ -153,7 +155,7 @@ describe('the score record reader', () => {
           await vi.advanceTimersByTimeAsync(600);
           const end = cardEnd(app);
           ends.set(end, (ends.get(end) ?? 0) + 1);
-          if (end === 'points') checkActivities(app);
+          if (end === 'points') await checkActivities(app);
           expect(app.root.querySelectorAll('#HomeMain')).toHaveLength(1);
           expect(app.ctx.tk.loadMaskText).toBeNull();
           expect(app.messages(), 'a score reply shows no message').toEqual([]);

@@ -2,7 +2,7 @@
 // links. The texts and the logo are the institution's own content (about.json), read at start; only
 // the links need a network.
 import { html, type TemplateResult } from 'lit';
-import type { AppContext, SimpleCard } from '../../context';
+import type { AboutCard, AppContext } from '../../context';
 import { emailLink, webLink, type PlainLink } from './aboutLinks';
 import './homeAbout.css';
 
@@ -12,7 +12,7 @@ function plainLink(ctx: AppContext, link: PlainLink, setting: string): TemplateR
   return link.text;
 }
 
-export function createHomeAbout(ctx: AppContext): SimpleCard {
+export function createHomeAbout(ctx: AppContext): AboutCard {
   const { settings, content: about } = ctx;
   const base = window.location.href;
   const email = plainLink(ctx, emailLink(settings.serviceDeskEmailAddress), 'serviceDeskEmailAddress');
@@ -21,7 +21,7 @@ export function createHomeAbout(ctx: AppContext): SimpleCard {
 
   const content = html`<div class="aboutContent">
     <br />
-    <div class="aboutLogo"><img src=${about.logoSrc} width="200" alt=${about.logoAlt} /></div>
+    <div class="aboutLogo"><img width="200" alt=${about.logoAlt} /></div>
     <div class="aboutText">
       <br />
       <b>About CCA</b><br />
@@ -44,5 +44,14 @@ export function createHomeAbout(ctx: AppContext): SimpleCard {
     </div>
   </div>`;
   const control = ctx.tk.panel({ id: 'HomeAbout', className: 'homeAbout', scrollable: true, content });
-  return { control, destroy: () => control.destroy() };
+  const logo = control.el.querySelector<HTMLImageElement>('.aboutLogo img');
+  return {
+    control,
+    // The logo is a picture in the page (often an SVG document): setting its source decodes it at
+    // once, so it is set when the card is first shown or in idle time, not while the main screen is built.
+    showLogo() {
+      if (logo && !logo.hasAttribute('src')) logo.src = about.logoSrc;
+    },
+    destroy: () => control.destroy(),
+  };
 }

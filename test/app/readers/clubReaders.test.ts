@@ -125,6 +125,14 @@ describe('parseFeedDate', () => {
     ['2012-03-05T14:07:09'],
     ['Wed, 26 Apr 2006 1:51 pm PDT'],
     ['1330956429'],
+    // Each part's length: a day name over nine letters, a three-digit day, a month name of two
+    // letters, a three-digit year, a three-digit hour, a zone name of four letters.
+    ['Wednesdayy, 07 Mar 2012 23:59:59 GMT'],
+    ['Wed, 007 Mar 2012 23:59:59 GMT'],
+    ['Wed, 07 Ma 2012 23:59:59 GMT'],
+    ['Wed, 07 Mar 012 23:59:59 GMT'],
+    ['Wed, 07 Mar 2012 023:59:59 GMT'],
+    ['Wed, 07 Mar 2012 23:59:59 GMTX'],
   ])('%j gives no date', (text) => {
     expect(parseFeedDate(text)).toBeNull();
   });

@@ -17,6 +17,7 @@ import {
   contentPhone,
   fixture,
   gate,
+  nextFrame,
   rowTexts,
   savedRecords,
   settle,
@@ -101,6 +102,7 @@ describe.each(FAULTS)('a document that fails with %s', (_name, fault) => {
     app = app.restart();
     await settle();
     startOffline(app);
+    await settle();
     expect(rowTexts(app.ctx.main!.groups.list)).toEqual(['Saved Club URL: http://clubs.test/saved']);
     expect(copyLine(app.ctx.main!.groups.list)).toBeNull();
     expect(retryOf(app.ctx.main!.groups.list)).toBeNull();
@@ -390,6 +392,7 @@ describe('saved copies follow completed loads', () => {
     await settle();
     startOffline(app);
     app.ctx.main!.tabBar.tap(3);
+    await nextFrame();
     expect(rowTexts(app.ctx.main!.feeds.allClubsList).map((t) => t.split(' Posted on:')[0])).toEqual([
       'Aikido Club: grading night',
       'Chess Club: results',

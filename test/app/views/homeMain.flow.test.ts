@@ -9,7 +9,7 @@ import { NYAA_SERVICE_PATH } from '../../../app/views/nyaa/nyaaGold';
 import type { MemoryResponder } from '../../../platform/memory';
 import { contentPhone, savedRecords } from '../clubContentApp';
 import { demoRecord, heldReply } from './scores/scoresApp';
-import { flowTestHooks, startTestApp, TEST_SETTINGS, type TestApp } from '../harness';
+import { flowTestHooks, startTestApp, TEST_CONTENT, TEST_SETTINGS, type TestApp } from '../harness';
 import { IDLE_TIMEOUT_MS, LATER_BUILD_IDLE_MS } from '../../../app/deferredWork';
 
 const NYAA_URL = TEST_SETTINGS.mobileWebServerAddress + NYAA_SERVICE_PATH;
@@ -197,24 +197,31 @@ describe('the board\'s carousel set-up after the first view', () => {
   });
 });
 
-describe('the NYAA card', () => {
-  const started = () => document.getElementById('nyaaCarousel')!.classList.contains('tk-carousel-started');
+describe('what a hidden card leaves to after the first view', () => {
+  const nyaaStarted = () => document.getElementById('nyaaCarousel')!.classList.contains('tk-carousel-started');
+  const aboutLogoSet = () => document.querySelector('#HomeAbout .aboutLogo img')!.getAttribute('src') === TEST_CONTENT.logoSrc;
 
-  it('has its carousel set up after the first view, or at once when its tab comes first', async () => {
+  it.each([
+    ['the NYAA Gold carousel', 2, nyaaStarted],
+    ["the About card's logo", 4, aboutLogoSet],
+  ])('%s: after the first view, or at once when its tab comes first', async (_what, tab, done) => {
     const held = heldReply();
     const a = await start({ score: held.responder });
     await vi.advanceTimersByTimeAsync(3000);
-    expect(started()).toBe(false);
-    a.ctx.main!.tabBar.tap(2);
-    await vi.waitFor(() => expect(started()).toBe(true));
+    expect(done()).toBe(false);
+    a.ctx.main!.tabBar.tap(tab);
+    await vi.waitFor(() => expect(done()).toBe(true));
 
     a.ctx.dispatch('Home/logout');
     a.ctx.dispatch('Home/start');
     await vi.advanceTimersByTimeAsync(100);
-    expect(started()).toBe(false);
+    expect(done()).toBe(false);
     await vi.advanceTimersByTimeAsync(10_000);
-    await vi.waitFor(() => expect(started()).toBe(true));
+    await vi.waitFor(() => expect(done()).toBe(true));
   });
+});
+
+describe('the NYAA card', () => {
 
   it('asks its service once, at start, whatever the tabs do', async () => {
     const held = heldReply();

@@ -16,6 +16,7 @@ import {
   contentPhone,
   fixture,
   gate,
+  nextFrame,
   rowTexts,
   savedRecords,
   settle,
@@ -133,6 +134,7 @@ describe('the all-clubs list', () => {
     await settle();
     startOffline(app);
     app.ctx.main!.tabBar.tap(3);
+    await nextFrame();
     expect(feeds(app).allClubsList.store?.storeId).toBe('FeedsOfflineStore');
     expect(rowTexts(feeds(app).allClubsList)[0]).toBe('Aikido Club: grading night Posted on: Fri, 06 Mar 2026 21:00:00');
     expect(rowTexts(feeds(app).allClubsList)[2]).toBe('Undated notice');
@@ -276,6 +278,7 @@ describe('"Preferred Club" and the club picker', () => {
     segments(app).tap(0);
     segments(app).tap(1);
     picker(app).confirm();
+    await nextFrame();
     // Until the second feed comes, the first club's items stay in view.
     expect(rowTexts(feeds(app).filterList)).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(PREFERRED_CLUB_COPY_MS);

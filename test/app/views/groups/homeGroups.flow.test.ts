@@ -30,6 +30,8 @@ describe('the groups list', () => {
   it('groups the clubs by first character, headers in store order, "a" apart from "A"', async () => {
     app = await bootApp();
     startOnline(app);
+    // Out of view, the rows are drawn in idle time.
+    await settle();
     expect(listLines(groupList(app))).toEqual([
       '# A',
       'Aikido Club URL: http://clubs.test/aikido',
@@ -132,6 +134,7 @@ describe('the saved clubs', () => {
     app = app.restart();
     await settle();
     startOffline(app);
+    await settle();
     expect(app.ctx.main!.groups.list.store?.storeId).toBe('GroupsOfflineStore');
     expect(listLines(groupList(app)).filter((l) => !l.startsWith('#'))).toHaveLength(6);
     expect(listLines(groupList(app))[1]).toBe('Aikido Club URL: http://clubs.test/aikido');

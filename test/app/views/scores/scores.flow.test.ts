@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CardPanel, List } from '../../../../toolkit/types';
 import { flowTestHooks, startTestApp, type TestApp } from '../../harness';
 import { recordXml, pointsOnly } from './records';
+import { nextFrame } from '../../clubContentApp';
 import {
   $,
   PHONE,
@@ -470,6 +471,7 @@ describe('a component\'s activities', () => {
   ])('opens by %s sorted and grouped under "Components", and Back returns to the scores', async (_how, open) => {
     app = await signedIn(demoRecord('p1000002'));
     open(app, 2);
+    await nextFrame();
     expect(app.ctx.viewport.toolBar.title).toBe('Components');
     expect(app.ctx.viewport.backButton.hidden).toBe(false);
     expect(app.ctx.main!.cardPanel.activeIndex).toBe(5);
@@ -489,6 +491,7 @@ describe('a component\'s activities', () => {
   it('shows a bare and an escaped ampersand both as "&"', async () => {
     app = await signedIn(fixture('ampersands.xml'));
     tapInfo(app, 2);
+    await nextFrame();
     expect(rows(app)).toEqual([
       '[A]',
       'Arts & Crafts Club | (Member) | Date: 01/01/2023 - 31/12/2023 | 3 Pts',
