@@ -133,9 +133,9 @@ export interface SimpleCard {
   destroy(): void;
 }
 
-/** The About card; its logo is drawn once `showLogo` is called (see deferredWork). */
+/** The About card; its content is drawn once `draw` is called (see deferredWork). */
 export interface AboutCard extends SimpleCard {
-  showLogo(): void;
+  draw(): void;
 }
 
 /** The cards of the main screen after the scores card, by their key. */

@@ -24,14 +24,14 @@
 //   the board's carousel, fetches the widgets that only later screens use and builds the club
 //   picker's sheet with them, closed and out of view (toolkit/picker.ts, `buildPickerSheetAhead`:
 //   the modal, its toolbar and its wheel, each in a long idle period of its own; a picker opened
-//   before takes what is built and builds the rest), sets up the NYAA Gold card's carousel and
-//   sets the About card's logo (each unless its tab came first; a picture's source is decoded as
-//   it is set, an SVG logo as a whole document); done earlier,
-//   any of these would hold back the frames of that first view on a slow phone. Last, the hidden
-//   sign-in screen's password field is emptied: the typed password has no use left, and emptying
-//   a password field is slow enough (the browser's own handling of it) to weigh on the sign-out's
-//   tap, which empties both fields again. The NYAA Gold card itself, and its request, come with
-//   the main screen.
+//   before takes what is built and builds the rest), and sets up the NYAA Gold card's carousel
+//   (unless its tab came first); done earlier, any of these would hold back the frames of that
+//   first view on a slow phone. Then the hidden sign-in screen's password field is emptied: the
+//   typed password has no use left, and emptying a password field is slow enough (the browser's
+//   own handling of it) to weigh on the sign-out's tap, which empties both fields again. Last, the
+//   About card's texts and logo are drawn (unless its tab came first): a picture's source is
+//   decoded as it is set, an SVG logo as a whole document. The NYAA Gold card itself, and its request,
+//   come with the main screen.
 // - The NYAA Gold card's background picture is drawn, and so decoded, only while the card is in view
 //   (homeNyaa.css): out of view it costs the main screen's first frame and shows nothing.
 //
@@ -126,9 +126,9 @@ export const IDLE_TIMEOUT_MS = 2000;
 
 /**
  * Once the scores are drawn, one step per long idle period: the board's carousel, the widgets of
- * later screens, the NYAA Gold card's carousel, the About card's logo, and the emptying of the password the student typed
- * into the sign-in screen, which stays hidden meanwhile. Returns the cancel (the main screen is
- * destroyed).
+ * later screens, the NYAA Gold card's carousel, the emptying of the password the student typed
+ * into the sign-in screen, which stays hidden meanwhile, and the About card's content. Returns the
+ * cancel (the main screen is destroyed).
  */
 export function afterFirstView(
   ctx: { setTimer(fn: () => void, ms: number): number; clearTimer(handle: number): void; tk: Pick<Toolkit, 'look' | 'root'> },
@@ -136,9 +136,9 @@ export function afterFirstView(
   {
     finishBoard,
     releaseNyaa,
-    showAboutLogo,
+    drawAbout,
     forgetTypedPassword,
-  }: { finishBoard: () => void; releaseNyaa: () => void; showAboutLogo: () => void; forgetTypedPassword: () => void },
+  }: { finishBoard: () => void; releaseNyaa: () => void; drawAbout: () => void; forgetTypedPassword: () => void },
 ): () => void {
   let cancelled = false;
   let cancelIdle: (() => void) | null = null;
@@ -147,7 +147,7 @@ export function afterFirstView(
   const sheetStep = (step: () => void) => {
     if (!cancelled) whenLongIdle(pageIdleHost(ctx), step, { minMs: LATER_BUILD_IDLE_MS, latestMs: IDLE_TIMEOUT_MS });
   };
-  const steps: (() => void)[] = [finishBoard, () => buildPickerSheetAhead(ctx.tk, PICKER_TITLE, sheetStep), releaseNyaa, showAboutLogo, forgetTypedPassword];
+  const steps: (() => void)[] = [finishBoard, () => buildPickerSheetAhead(ctx.tk, PICKER_TITLE, sheetStep), releaseNyaa, forgetTypedPassword, drawAbout];
   const next = () => {
     cancelIdle = null;
     if (cancelled) return;

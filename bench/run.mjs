@@ -1,7 +1,7 @@
 // The performance benchmark: the built app and the stand-in in Chromium as a mid-range phone (the
 // CPU slowed down four times), every figure measured against its reference in the same run.
 //
-//   node bench/run.mjs [--quick] [--no-budgets] [--only start,signin,lists,record,longuse,interactions,lighthouse]
+//   node bench/run.mjs [--quick] [--no-budgets] [--only start,signin,lists,record,longuse,documents,interactions,lighthouse]
 //                      [--out FILE] [--dist DIR]
 //
 // --quick: tiny sizes and one repetition (a smoke run; its figures mean nothing).
@@ -20,6 +20,7 @@ import { measureSignIn } from './figures/signin.mjs';
 import { measureLists } from './figures/lists.mjs';
 import { measureRecord } from './figures/record.mjs';
 import { measureLongUse } from './figures/longuse.mjs';
+import { measureDocuments } from './figures/documents.mjs';
 import { buildReferencePage, measureInteractions } from './figures/interactions.mjs';
 import { measureLighthouse } from './figures/lighthouse.mjs';
 
@@ -32,14 +33,15 @@ const GROUPS = {
   lists: measureLists,
   record: measureRecord,
   longuse: measureLongUse,
+  documents: measureDocuments,
   interactions: measureInteractions,
   lighthouse: measureLighthouse,
 };
 
 /** Sizes and repetitions of a full run and of a smoke run. */
 export const PLANS = {
-  full: { repeat: 5, tapRounds: 9, signInRepeat: 11, listRepeat: 3, longClubs: 5000, shortEntries: 50, flings: 20, recordActivities: 500, recordRepeat: 7, cycles: 30, lighthouseRuns: 3 },
-  quick: { repeat: 1, tapRounds: 1, signInRepeat: 1, listRepeat: 1, longClubs: 250, shortEntries: 50, flings: 2, recordActivities: 20, recordRepeat: 3, cycles: 2, lighthouseRuns: 1 },
+  full: { repeat: 5, tapRounds: 9, signInRepeat: 11, listRepeat: 3, longClubs: 5000, shortEntries: 50, flings: 20, recordActivities: 500, recordRepeat: 7, cycles: 30, lighthouseRuns: 3, documentRepeat: 3 },
+  quick: { repeat: 1, tapRounds: 1, signInRepeat: 1, listRepeat: 1, longClubs: 250, shortEntries: 50, flings: 2, recordActivities: 20, recordRepeat: 3, cycles: 2, lighthouseRuns: 1, documentRepeat: 1 },
 };
 
 function parseArgs(argv) {

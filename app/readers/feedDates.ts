@@ -21,9 +21,10 @@ const ZONES: Record<string, number> = {
   PDT: -420,
 };
 
-// Runs of letters and digits are matched unbounded and their lengths checked in readRfc822: bounded
-// repeats ({3,9}) make V8 compile the expression into code many times larger, which took longer
-// than reading a feed of 2,000 items with it.
+// Runs of letters and digits are matched unbounded and their lengths checked in readRfc822: with
+// bounded repeats ({3,9}) V8 compiles the expression into far larger code at its second use; in a
+// page slowed down four times the pass over 2,000 dates that did so took 7 to 11 ms, against about
+// 1 ms with this form.
 const RFC_822 =
   /^(?:([A-Za-z]+)(?:\s*,\s*|\s+))?(\d+)\s+([A-Za-z]+)\.?\s+(\d+)\s+(\d+):(\d\d)(?::(\d\d))?\s*(?:([+-])(\d\d):?(\d\d)|([A-Za-z]+))?$/;
 const ISO_8601 = /^(\d{4})-(\d{2})-(\d{2})(?:[Tt](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2}):?(\d{2})))?$/;

@@ -63,7 +63,7 @@ function assembleHomeMain(ctx: AppContext): MainScreen {
     selected: 0,
     onSwitch: (index) => {
       if (TABS[index].card === 'nyaa') releaseNyaa();
-      if (TABS[index].card === 'about') about.showLogo();
+      if (TABS[index].card === 'about') about.draw();
       switchTab(ctx, index);
     },
   });
@@ -74,7 +74,7 @@ function assembleHomeMain(ctx: AppContext): MainScreen {
   const cancelLater = afterFirstView(ctx, (listener) => scores.whenSettled(listener), {
     finishBoard: () => scores.finishBuilding(),
     releaseNyaa: () => releaseNyaa(),
-    showAboutLogo: () => about.showLogo(),
+    drawAbout: () => about.draw(),
     forgetTypedPassword: () => ctx.login?.forgetPassword(),
   });
 

@@ -34,6 +34,9 @@ const FIGURE_NAMES = [
   /^big record 2×$/,
   /^big record 4×$/,
   /^long use: heap after \d+ cycles$/,
+  /^documents refused: many-elements$/,
+  /^documents refused: many-attributes$/,
+  /^documents refused: huge$/,
   ...[
     'tab CCA Groups: first visit',
     'tab NYAA Gold: first visit',
@@ -61,8 +64,8 @@ const FIGURE_NAMES = [
   /^installable$/,
 ];
 
-/** Counts, shifts and scores may rightly be 0; times and sizes never are. */
-const MAY_BE_ZERO = /long frames|layout shift|Lighthouse|installable/;
+/** Counts, shifts and scores may rightly be 0, and so may the longest callback (none took 50 ms); other times and sizes never are. */
+const MAY_BE_ZERO = /long frames|layout shift|Lighthouse|installable|documents refused/;
 
 test('a quick run of the benchmark writes every figure with its numbers', async ({}, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'the benchmark sets up its own phone; one run is enough');

@@ -157,7 +157,7 @@ function checkCard(content: InstitutionContent): void {
   try {
     const about = createHomeAbout(app.ctx);
     app.ctx.tk.attach(about.control);
-    about.showLogo();
+    about.draw();
     const logo = about.control.el.querySelector<HTMLImageElement>('.aboutLogo img')!;
     expect(logo.getAttribute('src')).toBe(LOGO_SRC);
     expect(logo.getAttribute('alt')).toBe(content.logoAlt);

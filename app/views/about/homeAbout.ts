@@ -1,7 +1,7 @@
 // The About card: what CCA is, the app and the institution, the acknowledgements and the contact
 // links. The texts and the logo are the institution's own content (about.json), read at start; only
 // the links need a network.
-import { html, type TemplateResult } from 'lit';
+import { html, render, type TemplateResult } from 'lit';
 import type { AboutCard, AppContext } from '../../context';
 import { emailLink, webLink, type PlainLink } from './aboutLinks';
 import './homeAbout.css';
@@ -13,15 +13,33 @@ function plainLink(ctx: AppContext, link: PlainLink, setting: string): TemplateR
 }
 
 export function createHomeAbout(ctx: AppContext): AboutCard {
+  const holder = document.createElement('div');
+  holder.className = 'tk-template';
+  const control = ctx.tk.panel({ id: 'HomeAbout', className: 'homeAbout', scrollable: true, content: holder });
+  let drawn = false;
+  return {
+    control,
+    // Its texts and its logo (often an SVG document, decoded as its source is set) are drawn when
+    // the card is first shown or in idle time, not while the main screen is built.
+    draw() {
+      if (drawn || control.destroyed) return;
+      drawn = true;
+      render(aboutContent(ctx), holder);
+    },
+    destroy: () => control.destroy(),
+  };
+}
+
+function aboutContent(ctx: AppContext): TemplateResult {
   const { settings, content: about } = ctx;
   const base = window.location.href;
   const email = plainLink(ctx, emailLink(settings.serviceDeskEmailAddress), 'serviceDeskEmailAddress');
   const website = plainLink(ctx, webLink(settings.institutionSiteAddress, base), 'institutionSiteAddress');
   const otherApps = plainLink(ctx, webLink(settings.otherAppsStoreAddress, base, 'Our Other Apps'), 'otherAppsStoreAddress');
 
-  const content = html`<div class="aboutContent">
+  return html`<div class="aboutContent">
     <br />
-    <div class="aboutLogo"><img width="200" alt=${about.logoAlt} /></div>
+    <div class="aboutLogo"><img src=${about.logoSrc} width="200" alt=${about.logoAlt} /></div>
     <div class="aboutText">
       <br />
       <b>About CCA</b><br />
@@ -43,15 +61,4 @@ export function createHomeAbout(ctx: AppContext): AboutCard {
       <br />
     </div>
   </div>`;
-  const control = ctx.tk.panel({ id: 'HomeAbout', className: 'homeAbout', scrollable: true, content });
-  const logo = control.el.querySelector<HTMLImageElement>('.aboutLogo img');
-  return {
-    control,
-    // The logo is a picture in the page (often an SVG document): setting its source decodes it at
-    // once, so it is set when the card is first shown or in idle time, not while the main screen is built.
-    showLogo() {
-      if (logo && !logo.hasAttribute('src')) logo.src = about.logoSrc;
-    },
-    destroy: () => control.destroy(),
-  };
 }

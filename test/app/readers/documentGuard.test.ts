@@ -23,6 +23,7 @@ describe('documentRefusal', () => {
     [`${MAX_ELEMENTS} elements`, '<r>' + '<a/>'.repeat(MAX_ELEMENTS - 1) + '</r>'],
     [`${MAX_ATTRIBUTES} attributes`, attributes(MAX_ATTRIBUTES)],
     ['many attributes over many elements', '<r>' + attributes(200).repeat(10) + '</r>'],
+    ['tags with and without attributes, "=" and ">" in text and values', '<r><a>x=1 > y</a><b x="1>2" y=\'=\'><c/></b><d>=</d></r>'],
   ])('lets %s through', (_case, text) => {
     expect(documentRefusal(text)).toBeNull();
   });
@@ -44,6 +45,9 @@ describe('documentRefusal', () => {
     ['one attribute too many', attributes(MAX_ATTRIBUTES + 1), /more than 256 attributes/],
     ['300,000 attributes', attributes(300_000), /more than 256 attributes/],
     ['depth hidden behind a stray "<" in a tag', '<r <' + '<a>'.repeat(300), /deeper than 256/],
+    ['one level too deep, with an attribute only at its end', nested(MAX_DEPTH + 1).replace('</a>', '<z c="1"/></a>'), /deeper than 256/],
+    ['levels hidden behind a ">" in a value', '<r a=">' + '<a>'.repeat(300) + '"/>' + '<b>'.repeat(300), /deeper than 256/],
+    ['too many attributes after plain tags', '<r><a><b>' + attributes(MAX_ATTRIBUTES + 1) + '</b></a></r>', /more than 256 attributes/],
   ])('refuses %s', (_case, text, reason) => {
     expect(documentRefusal(text)).toMatch(reason);
   });

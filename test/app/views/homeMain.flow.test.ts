@@ -199,11 +199,11 @@ describe('the board\'s carousel set-up after the first view', () => {
 
 describe('what a hidden card leaves to after the first view', () => {
   const nyaaStarted = () => document.getElementById('nyaaCarousel')!.classList.contains('tk-carousel-started');
-  const aboutLogoSet = () => document.querySelector('#HomeAbout .aboutLogo img')!.getAttribute('src') === TEST_CONTENT.logoSrc;
+  const aboutDrawn = () => document.querySelector('#HomeAbout .aboutLogo img')?.getAttribute('src') === TEST_CONTENT.logoSrc;
 
   it.each([
     ['the NYAA Gold carousel', 2, nyaaStarted],
-    ["the About card's logo", 4, aboutLogoSet],
+    ["the About card's texts and logo", 4, aboutDrawn],
   ])('%s: after the first view, or at once when its tab comes first', async (_what, tab, done) => {
     const held = heldReply();
     const a = await start({ score: held.responder });
