@@ -4,6 +4,7 @@
 // is shown if that comes first.
 // Drawn by the toolkit: ion-list is a styled container, with no store, index bar or windowed drawing.
 import { render } from 'lit/html.js';
+import { INACTIVE_CARD } from './card-panel';
 import { BaseControl, describe, type Kit } from './control';
 import { spinnerElement } from './icons';
 import { listenForTouchTaps } from './touch-tap';
@@ -530,7 +531,7 @@ export class List<T> extends BaseControl implements ListContract<T> {
     if (!this.el.isConnected || this.viewportPx === 0) return false;
     // The toolkit hides controls with the hidden attribute and cards with a class: asking those
     // first costs no style recalculation (a list bound inside a card just built would force one).
-    if (this.el.closest('[hidden], .tk-card-inactive') !== null) return false;
+    if (this.el.closest(`[hidden], ${INACTIVE_CARD}`) !== null) return false;
     // Anything else: a card out of view is hidden by content-visibility, which its own box does not
     // count, and by visibility, which it does.
     if (typeof this.el.checkVisibility === 'function') return this.el.checkVisibility({ visibilityProperty: true });

@@ -20,14 +20,17 @@ export const REFUSAL_BUDGET_MS = 100;
 const FAILURE_TIMEOUT_MS = 20_000;
 const FAILURE_TEXT = { grouplist: 'The CCA groups could not be loaded.', feedsTableList: 'The news could not be loaded.' };
 
-/** Resolves with the page time at which list `id` shows its failure text. */
+/** Resolves once list `id` shows its failure text. */
 async function failureShown(page, id) {
   await page.evaluate(
     ({ id, text }) =>
-      window.__bench.watch(`failed-${id}`, () => document.querySelector(`#${id} .tk-list-empty`)?.textContent === text && !document.querySelector(`#${id} .tk-list-empty`).hidden),
+      window.__bench.watch(`failed-${id}`, () => {
+        const empty = document.querySelector(`#${id} .tk-list-empty`);
+        return !!empty && !empty.hidden && empty.textContent === text;
+      }),
     { id, text: FAILURE_TEXT[id] },
   );
-  return markTime(page, `failed-${id}`, FAILURE_TIMEOUT_MS);
+  await markTime(page, `failed-${id}`, FAILURE_TIMEOUT_MS);
 }
 
 async function session(browser, origin, fault) {
@@ -43,14 +46,14 @@ async function session(browser, origin, fault) {
     await tapTab(page, TAB.groups);
     await failureShown(page, 'grouplist');
     await tapTab(page, TAB.feeds);
-    const feedsFailed = await failureShown(page, 'feedsTableList');
+    await failureShown(page, 'feedsTableList');
     await settle(page, 300);
     const frames = await page.evaluate((to) => window.__bench.longFrames.filter((f) => f.start <= to), await pageNow(page));
     if (run.errors.length) throw new Error(`The app failed with the ${fault} documents: ${run.errors.join('; ')}`);
     const longest = frames.reduce((a, f) => (f.duration > (a?.duration ?? 0) ? f : a), null);
     const scripts = frames.flatMap((f) => f.scripts);
     const longestScript = scripts.reduce((a, s) => (s.duration > (a?.duration ?? 0) ? s : a), null);
-    return { usable, feedsFailed, longest, longestScript };
+    return { usable, longest, longestScript };
   } finally {
     await run.close();
   }
